@@ -1,0 +1,88 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
+
+import { writeQrVideo } from './y4m';
+
+export const APP_PORT = Number(process.env.E2E_PORT ?? 8765);
+export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page made to an origin other than the app's. */
+  foreignRequests: string[];
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Text shown to the fake camera as a QR code; a blank white picture when absent. */
+  qrText?: string;
+  /** Position reported by the browser; none granted when absent. */
+  geolocation?: { latitude: number; longitude: number };
+  grantCamera?: boolean;
+}
+
+/**
+ * Debian's Chromium (through CHROMIUM_PATH, set by scripts/run_e2e.mjs) with a fake camera and
+ * a fixed position. Requests to any other origin are blocked and recorded: the app must load
+ * nothing from outside.
+ */
+export async function launch(options: LaunchOptions = {}): Promise<Session> {
+  const dir = mkdtempSync(join(tmpdir(), 'velk-e2e-'));
+  const video = join(dir, 'camera.y4m');
+  writeQrVideo(video, options.qrText ?? 'no code here');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+      '--disable-gpu',
+    ],
+  });
+  const permissions: string[] = [];
+  if (options.grantCamera ?? true) permissions.push('camera');
+  if (options.geolocation) permissions.push('geolocation');
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions,
+    geolocation: options.geolocation,
+    locale: 'en-US',
+  });
+  await context.grantPermissions(permissions, { origin: APP_URL.replace(/\/$/, '') });
+  const foreignRequests: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(APP_URL) || url.startsWith('data:') || url.startsWith('blob:')) {
+      return route.continue();
+    }
+    foreignRequests.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    foreignRequests,
+    close: () => browser.close(),
+  };
+}
+
+export type { Page, Request };

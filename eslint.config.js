@@ -1,0 +1,25 @@
+// Flat config: Expo's rules plus Prettier's switch-offs; formatting itself is Prettier's job.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'node_modules/*'],
+  },
+  {
+    // Node programs: the local server, browser tests, build and test scripts.
+    files: ['dev-server/**', 'e2e/**', 'scripts/**', '*.config.*', 'jest.setup.ts'],
+    languageOptions: { globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+]);

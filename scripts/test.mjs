@@ -1,0 +1,60 @@
+// The whole test run: typecheck, lint, unit and screen tests (jest), browser tests (Chromium).
+// Every stage runs even when an earlier one failed; the last line is the one CI reads:
+// "N passed, M failed" over all stages (typecheck and lint count as one check each).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = '.test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const r = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(label, command, args) {
+  if (run(label, command, args)) passed += 1;
+  else {
+    failed += 1;
+    console.log(`--- ${label} failed`);
+  }
+}
+
+function counted(label, command, args, resultFile, read) {
+  const ok = run(label, command, args);
+  if (!existsSync(resultFile)) {
+    failed += 1;
+    console.log(`--- ${label} produced no results`);
+    return;
+  }
+  const { pass, fail } = read(JSON.parse(readFileSync(resultFile, 'utf8')));
+  passed += pass;
+  failed += fail;
+  if (!ok && fail === 0) {
+    // The runner failed outside any test (a suite that does not load, for instance).
+    failed += 1;
+    console.log(`--- ${label} failed outside its tests`);
+  }
+}
+
+check('typecheck', 'npx', ['tsc', '--noEmit']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+counted(
+  'unit and screen tests',
+  'npx',
+  ['jest', '--ci', '--json', `--outputFile=${results}/jest.json`],
+  `${results}/jest.json`,
+  (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }),
+);
+counted('browser tests', 'node', ['scripts/run_e2e.mjs'], `${results}/e2e.json`, (j) => ({
+  pass: j.pass,
+  fail: j.fail,
+}));
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

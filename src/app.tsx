@@ -1,0 +1,79 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from './home/home_page';
+import { LoginPage } from './login/login_page';
+import { APP_TITLE, type RootStackParamList } from './navigation';
+import { appTheme } from './theme';
+import { DialogHost } from './ui/dialog_host';
+import { SnackbarHost } from './ui/snackbar_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+    card: appTheme.colors.surface,
+    text: appTheme.colors.onSurface,
+    border: appTheme.colors.outlineVariant,
+    notification: appTheme.colors.error,
+  },
+};
+
+export interface MyAppProps {
+  /** The stored "isLoggedIn" flag, false when absent. */
+  isLoggedIn: boolean;
+  /** The stored "username", null when absent. */
+  username: string | null;
+}
+
+/**
+ * The application shell: one dark theme, the app-wide dialog and snack bar hosts, and the screen
+ * stack whose first screen follows the stored session. Read once; never rebuilt.
+ */
+export function MyApp({ isLoggedIn, username }: MyAppProps) {
+  // The home screen needs a user name: a flag without one (changed from outside) signs in again.
+  const remembered = isLoggedIn && username !== null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <SnackbarHost>
+            <DialogHost>
+              <NavigationContainer
+                theme={navigationTheme}
+                // The page title stays the app's name on every screen.
+                documentTitle={{ enabled: false }}
+              >
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName={remembered ? 'Home' : 'Login'}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="Login" component={LoginPage} />
+                  <Stack.Screen
+                    name="Home"
+                    component={MyHomePage}
+                    initialParams={remembered ? { title: APP_TITLE, username } : undefined}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogHost>
+          </SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appTheme.colors.background },
+});

@@ -1,0 +1,67 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ConfigFailure } from './errors';
+import { loadStartup, Root } from './main';
+import { SessionStore } from './session/session_store';
+import { FakeKeyValueStorage, FakeSecretStorage } from './test_support/fake_storage';
+
+function storeWith(entries: Record<string, unknown>, token?: string) {
+  const kv = new FakeKeyValueStorage();
+  for (const [k, v] of Object.entries(entries)) kv.data.set(k, JSON.stringify(v));
+  const secrets = new FakeSecretStorage();
+  if (token !== undefined) secrets.data.set('token', token);
+  return new SessionStore(kv, secrets);
+}
+
+describe('start-up', () => {
+  it.each([
+    ['nothing stored', {}, undefined, { isLoggedIn: false, username: null }],
+    [
+      'remembered sign-in',
+      { isLoggedIn: true, username: ' ann ' },
+      't',
+      { isLoggedIn: true, username: ' ann ' },
+    ],
+    [
+      'user name without the flag',
+      { username: 'ann' },
+      undefined,
+      { isLoggedIn: false, username: 'ann' },
+    ],
+    ['token alone', {}, 't', { isLoggedIn: false, username: null }],
+  ])('%s', async (_name, entries, token, expected) => {
+    await expect(loadStartup(storeWith(entries, token), () => undefined)).resolves.toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [{ isLoggedIn: false, username: null }, 'Welcome Back!'],
+    [{ isLoggedIn: false, username: 'ann' }, 'Welcome Back!'],
+    // A flag without a user name (changed from outside) opens the sign-in screen.
+    [{ isLoggedIn: true, username: null }, 'Welcome Back!'],
+    [{ isLoggedIn: true, username: 'ann' }, 'VELK Attendance - User'],
+  ])('opens the right first screen for %j', async (props, text) => {
+    render(<Root load={() => Promise.resolve(props)} />);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows a plain error screen when start-up fails', async () => {
+    render(<Root load={() => Promise.reject(new ConfigFailure('PAYLOAD_KEY is not set.'))} />);
+    expect(
+      await screen.findByText('Configuration error: PAYLOAD_KEY is not set.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('VELK Attendance cannot start')).toBeOnTheScreen();
+  });
+
+  it('stops before the store when a setting is bad', async () => {
+    const store = storeWith({});
+    const open = jest.spyOn(store, 'open');
+    await expect(
+      loadStartup(store, () => {
+        throw new ConfigFailure('SERVER_BASE_URL is not set.');
+      }),
+    ).rejects.toThrow('SERVER_BASE_URL is not set.');
+    expect(open).not.toHaveBeenCalled();
+  });
+});

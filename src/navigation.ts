@@ -1,0 +1,17 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The screen stack. Sign-in and sign-out replace; the history screen is pushed on Home. */
+export type RootStackParamList = {
+  Login: undefined;
+  Home: { title: string; username: string };
+  MyAttendance: undefined;
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export const APP_TITLE = 'VELK Attendance - User';
+/** The home screen's title after a fresh sign-in (a remembered sign-in uses APP_TITLE). */
+export const SIGNED_IN_TITLE = 'VELK Attendance - Office';

@@ -1,0 +1,133 @@
+import { asyncKeyValueStorage } from './async_key_value_storage';
+import { secretStorage as platformSecretStorage } from './secret_storage';
+import type { KeyValueStorage, SecretStorage } from './storage';
+
+/** The four entries of a session, and nothing else. */
+export type SessionKey = 'token' | 'user' | 'isLoggedIn' | 'username';
+
+const TOKEN: SessionKey = 'token';
+const PLAIN_KEYS: readonly SessionKey[] = ['user', 'isLoggedIn', 'username'];
+
+type Entry = boolean | string;
+
+// Entries in the key-value store are kept as JSON so that a flag reads back as a flag and a text
+// as a text ("true" the text and true the flag stay different).
+function decode(raw: string | null): Entry | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'boolean' || typeof value === 'string') return value;
+  } catch {
+    // fall through: a value written by something else is kept as the text it is
+  }
+  return raw;
+}
+
+/**
+ * The persistent session. `open` loads every entry once into memory; reads answer from memory;
+ * writes change memory at once and are persisted one after another in call order.
+ */
+export class SessionStore {
+  private entries = new Map<SessionKey, Entry>();
+  private loading: Promise<this> | undefined;
+  private loaded = false;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly keyValue: KeyValueStorage = asyncKeyValueStorage,
+    private readonly secrets: SecretStorage = platformSecretStorage,
+  ) {}
+
+  /** Loads the stored entries once; concurrent calls share the load, a failed load is retried. */
+  open(): Promise<this> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<this> {
+    const [plain, token] = await Promise.all([
+      this.keyValue.readMany(PLAIN_KEYS),
+      this.secrets.read(TOKEN),
+    ]);
+    const entries = new Map<SessionKey, Entry>();
+    for (const key of PLAIN_KEYS) {
+      const value = decode(plain[key] ?? null);
+      if (value !== undefined) entries.set(key, value);
+    }
+    if (token !== null) entries.set(TOKEN, token);
+    // Writes made before the load finished (none in the app, but possible) win over stored data.
+    for (const [key, value] of this.entries) entries.set(key, value);
+    this.entries = entries;
+    this.loaded = true;
+    return this;
+  }
+
+  private assertOpen(): void {
+    if (!this.loaded) throw new Error('The session store was read before it was opened.');
+  }
+
+  /** The flag under `key`, or null when absent. A text stored there is not a flag: null. */
+  readFlag(key: SessionKey): boolean | null {
+    this.assertOpen();
+    const value = this.entries.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** The text under `key`, or null when absent. */
+  readText(key: SessionKey): string | null {
+    this.assertOpen();
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  writeFlag(key: SessionKey, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  writeText(key: SessionKey, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  removeEntry(key: SessionKey): Promise<void> {
+    this.entries.delete(key);
+    return this.persist(() =>
+      key === TOKEN ? this.secrets.remove(TOKEN) : this.keyValue.remove([key]),
+    );
+  }
+
+  /** Empties memory and both storages. */
+  clearAll(): Promise<void> {
+    this.entries.clear();
+    return this.persist(async () => {
+      await Promise.all([this.keyValue.remove(PLAIN_KEYS), this.secrets.remove(TOKEN)]);
+    });
+  }
+
+  private write(key: SessionKey, value: Entry): Promise<void> {
+    this.entries.set(key, value);
+    return this.persist(() =>
+      key === TOKEN
+        ? this.secrets.write(TOKEN, String(value))
+        : this.keyValue.write(key, JSON.stringify(value)),
+    );
+  }
+
+  // One change at a time, in call order. A failed change rejects its own caller only; the
+  // changes after it still run.
+  private persist(change: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(change);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** The app's one session store. */
+export const sessionStore = new SessionStore();
+
+/** What callers need to reach the session: something that opens it. */
+export interface SessionOpener {
+  open(): Promise<SessionStore>;
+}

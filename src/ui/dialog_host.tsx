@@ -1,0 +1,113 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export interface DialogAction {
+  label: string;
+  /** Runs after the dialog closed, unless `keepOpen` is set. */
+  onPress?: () => void;
+  /** The dialog stays open after the press (the forced-update dialog). */
+  keepOpen?: boolean;
+}
+
+export interface DialogSpec {
+  title: string;
+  content: string;
+  actions: DialogAction[];
+  /** Outside tap and Back close it (true by default). */
+  dismissible?: boolean;
+}
+
+/** Shows a dialog; the promise resolves when that dialog closes, whichever way. */
+export type ShowDialog = (spec: DialogSpec) => Promise<void>;
+
+interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+  resolve: () => void;
+}
+
+const DialogContext = createContext<ShowDialog | null>(null);
+
+/**
+ * App-level dialogs. Several may be open: they stack newest on top in the order shown, and an
+ * outside tap or Back acts on the top one only, never on one marked not dismissible.
+ */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const nextId = useRef(0);
+
+  const close = useCallback((id: number) => {
+    setOpen((list) => {
+      const found = list.find((d) => d.id === id);
+      if (!found) return list;
+      found.resolve();
+      return list.filter((d) => d.id !== id);
+    });
+  }, []);
+
+  const show = useCallback<ShowDialog>(
+    (spec) =>
+      new Promise<void>((resolve) => {
+        nextId.current += 1;
+        const id = nextId.current;
+        setOpen((list) => [...list, { id, spec, resolve }]);
+      }),
+    [],
+  );
+
+  const value = useMemo(() => show, [show]);
+  // Only the top dialog is drawn: it covers the ones below anyway, and drawing one keeps Back
+  // and outside taps on it alone (each drawn modal would otherwise claim Back for itself).
+  const top = open.length > 0 ? open[open.length - 1] : undefined;
+  const dismissible = top ? (top.spec.dismissible ?? true) : false;
+
+  return (
+    <DialogContext.Provider value={value}>
+      {children}
+      <Portal>
+        {top ? (
+          <Dialog
+            key={top.id}
+            visible
+            dismissable={dismissible}
+            dismissableBackButton={dismissible}
+            onDismiss={() => close(top.id)}
+          >
+            <Dialog.Title accessibilityRole="header">{top.spec.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{top.spec.content}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              {top.spec.actions.map((action) => (
+                <Button
+                  key={action.label}
+                  accessibilityLabel={action.label}
+                  onPress={() => {
+                    if (!action.keepOpen) close(top.id);
+                    action.onPress?.();
+                  }}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </DialogContext.Provider>
+  );
+}
+
+export function useDialogs(): ShowDialog {
+  const show = useContext(DialogContext);
+  if (!show) throw new Error('useDialogs needs a DialogHost above it.');
+  return show;
+}

@@ -3,21 +3,88 @@ import type { ExpoConfig } from 'expo/config';
 // The deployment settings are fixed at build time. They travel to the app through `extra`;
 // src/config.ts validates them once at start. No value is written here: an unset variable
 // stays empty and the app refuses to start with a message naming it.
+
+const APP_NAME = 'VELK Attendance - User';
+/** Android package / iOS bundle id; deployments set their own. */
+const APP_ID = process.env.APP_ID ?? 'com.velk.attendance.user';
+const BACKGROUND = '#0D47A1';
+
+const CAMERA_TEXT = 'The camera scans the office QR code to mark your attendance.';
+const LOCATION_TEXT =
+  'Your location is recorded with each attendance you mark, to show where it was marked.';
+
 const config: ExpoConfig = {
-  name: 'VELK Attendance - User',
+  name: APP_NAME,
   slug: 'velk-attendance-user',
   version: '1.1',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/images/logo.png',
+  backgroundColor: BACKGROUND,
+  ios: {
+    bundleIdentifier: APP_ID,
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: CAMERA_TEXT,
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+    },
+  },
+  android: {
+    package: APP_ID,
+    versionCode: 11,
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: BACKGROUND },
+    // Only what the app uses: camera, fine and coarse location, internet, vibrate (haptics).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ],
+    // Added by the template and the camera library by default; the app needs none of them.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+  },
   web: {
-    name: 'VELK Attendance - User',
+    name: APP_NAME,
     shortName: 'VELK Attendance',
     output: 'single',
     bundler: 'metro',
     favicon: './assets/images/logo.png',
+    themeColor: BACKGROUND,
+    backgroundColor: BACKGROUND,
   },
-  plugins: ['expo-secure-store', 'expo-web-browser', 'expo-font', 'expo-asset'],
+  plugins: [
+    [
+      'expo-camera',
+      { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        // Foreground only: no "always" texts in the iOS plist.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: BACKGROUND },
+    ],
+    'expo-web-browser',
+    'expo-font',
+    'expo-asset',
+  ],
   extra: {
     serverBaseUrl: process.env.SERVER_BASE_URL ?? '',
     payloadKey: process.env.PAYLOAD_KEY ?? '',

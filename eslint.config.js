@@ -12,7 +12,7 @@ module.exports = defineConfig([
   },
   {
     // Node programs: the local server, browser tests, build and test scripts.
-    files: ['dev-server/**', 'e2e/**', 'scripts/**', '*.config.*', 'jest.setup.ts'],
+    files: ['dev-server/**', 'e2e/**', 'scripts/**', 'native/**', '*.config.*', 'jest.setup.ts'],
     languageOptions: { globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

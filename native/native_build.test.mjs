@@ -1,0 +1,134 @@
+// Proves the phone builds as far as this machine can without an Android SDK or Xcode: the
+// native projects generate offline from app.config.ts, the Android manifest asks for exactly
+// the permissions the app uses, the iOS plist carries our texts, and the Android JS bundle
+// compiles to Hermes bytecode. Works in a throwaway copy; nothing generated is committed.
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { after, before, test } from 'node:test';
+
+const root = process.cwd();
+const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
+const env = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Any valid settings: the native build only embeds them.
+  SERVER_BASE_URL: 'https://attendance.invalid/',
+  PAYLOAD_KEY: 'x'.repeat(32),
+  PAYLOAD_IV: 'y'.repeat(16),
+};
+// The template of our SDK, named so prebuild does not reach for a newer one.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+function expo(args) {
+  const r = spawnSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  return r.stdout;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+before(() => {
+  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean);
+  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked], { cwd: root });
+  execFileSync('tar', ['-xf', 'src.tar'], { cwd: work });
+  rmSync(join(work, 'src.tar'));
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  expo(['prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE]);
+});
+
+after(() => rmSync(work, { recursive: true, force: true }));
+
+test('the Android manifest asks only for the permissions the app uses', () => {
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const asked = new Set();
+  const removed = new Set();
+  for (const m of manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"([^>]*)>/g)) {
+    (/tools:node="remove"/.test(m[2]) ? removed : asked).add(m[1]);
+  }
+  assert.deepEqual([...asked].sort(), [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.VIBRATE',
+  ]);
+  for (const blocked of [
+    'android.permission.RECORD_AUDIO',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+  ]) {
+    assert.ok(removed.has(blocked), `${blocked} must be blocked`);
+  }
+  writeFileSync(
+    join(root, '.test-results', 'android-permissions.txt'),
+    [...asked].sort().join('\n') + '\n',
+  );
+});
+
+test('the Android app is named, portrait and carries our id', () => {
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  assert.match(manifest, /android:screenOrientation="portrait"/);
+  const strings = readFileSync(join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  assert.match(strings, /<string name="app_name">VELK Attendance - User<\/string>/);
+  const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+  assert.match(gradle, /applicationId ['"]com\.velk\.attendance\.user['"]/);
+  assert.match(gradle, /versionName ['"]1\.1['"]/);
+});
+
+test('the iOS plist explains camera and location and asks for nothing more', () => {
+  const plistFile = filesUnder(join(work, 'ios')).find(
+    (f) => f.endsWith('/Info.plist') && !f.includes('Pods'),
+  );
+  assert.ok(plistFile, 'Info.plist generated');
+  const plist = readFileSync(plistFile, 'utf8');
+  assert.match(
+    plist,
+    /NSCameraUsageDescription<\/key>\s*<string>The camera scans the office QR code/,
+  );
+  assert.match(
+    plist,
+    /NSLocationWhenInUseUsageDescription<\/key>\s*<string>Your location is recorded/,
+  );
+  for (const key of [
+    'NSMicrophoneUsageDescription',
+    'NSLocationAlwaysUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+  ]) {
+    assert.ok(!plist.includes(key), `${key} must not be asked for`);
+  }
+});
+
+test('the Android JS bundle compiles to Hermes bytecode', () => {
+  expo(['export', '--platform', 'android', '--output-dir', 'dist-android']);
+  const bundles = filesUnder(join(work, 'dist-android')).filter((f) => f.endsWith('.hbc'));
+  assert.equal(bundles.length, 1, 'one Hermes bundle');
+  const bytes = readFileSync(bundles[0]);
+  // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
+  assert.equal(bytes.subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
+  const size = statSync(bundles[0]).size;
+  writeFileSync(
+    join(root, '.test-results', 'android-bundle.json'),
+    JSON.stringify({ file: relative(work, bundles[0]), bytes: size }),
+  );
+});

@@ -1,20 +1,45 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import { SIGNED_IN_TITLE, type ScreenProps } from '../navigation';
+import { gradient } from '../theme';
+import { LoginForm, type LoginFormProps } from './login_form';
 
-/** Sign-in screen (placeholder until the form lands). */
-export function LoginPage(_props: ScreenProps<'Login'>) {
+export type LoginPageProps = ScreenProps<'Login'> & Omit<LoginFormProps, 'onSignedIn'>;
+
+/** The sign-in screen: the blue gradient with the form's card in the middle. */
+export function LoginPage({ navigation, route: _route, ...formProps }: LoginPageProps) {
+  const insets = useSafeAreaInsets();
+  // Replace, so that Back from the home screen never returns to the sign-in.
+  const onSignedIn = useCallback(
+    (username: string) => navigation.replace('Home', { title: SIGNED_IN_TITLE, username }),
+    [navigation],
+  );
   return (
-    <View style={styles.screen}>
-      <Text variant="headlineMedium" accessibilityRole="header">
-        Welcome Back!
-      </Text>
-      <Text variant="bodyLarge">Sign in to continue</Text>
-    </View>
+    <LinearGradient
+      colors={[gradient.light, gradient.dark]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.screen}
+    >
+      {/* Scrolls when the keyboard leaves too little room; taps on the card still land. */}
+      <ScrollView
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <LoginForm onSignedIn={onSignedIn} {...formProps} />
+      </ScrollView>
+    </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -1,0 +1,233 @@
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Checkbox,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { describeError } from '../errors';
+import { log } from '../log';
+import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
+import { endpoints, endpointUrl } from '../server/endpoints';
+import { useMounted } from '../ui/use_mounted';
+import { useSnackbar } from '../ui/snackbar_host';
+import {
+  defaultSignInDeps,
+  EMPTY_CREDENTIALS_MESSAGE,
+  OFFICE_ROLE_MESSAGE,
+  signIn,
+  type SignInDeps,
+} from './sign_in';
+
+const logo = require('../../assets/images/logo.png') as number;
+
+export interface LoginFormProps {
+  /** Called once the session is stored, with the user name as typed. */
+  onSignedIn: (username: string) => void;
+  signInDeps?: SignInDeps;
+  urlOpener?: UrlOpener;
+  /** Defaults to the configured server base address. */
+  baseUrl?: string;
+}
+
+/** The sign-in card: inputs, Remember Me, the Login button and the password-reset link. */
+export function LoginForm({
+  onSignedIn,
+  signInDeps = defaultSignInDeps,
+  urlOpener = linkingUrlOpener,
+  baseUrl,
+}: LoginFormProps) {
+  const theme = useTheme();
+  const isShown = useMounted();
+  const showSnackbar = useSnackbar();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+
+  // The request reads Remember Me after the reply, so it needs the latest value, not the one
+  // captured when Login was pressed. The loading ref blocks a second press before the re-render.
+  const rememberMeRef = useRef(true);
+  const loadingRef = useRef(false);
+
+  const toggleRememberMe = useCallback(() => {
+    rememberMeRef.current = !rememberMeRef.current;
+    setRememberMe(rememberMeRef.current);
+  }, []);
+
+  const _login = useCallback(async () => {
+    if (loadingRef.current) return;
+    const u = username;
+    const p = password;
+    if (u === '' || p === '') {
+      setErrorMessage(EMPTY_CREDENTIALS_MESSAGE);
+      return;
+    }
+    loadingRef.current = true;
+    setIsLoading(true);
+    setErrorMessage(null);
+    try {
+      const deps = baseUrl === undefined ? signInDeps : { ...signInDeps, baseUrl };
+      const outcome = await signIn(u, p, () => rememberMeRef.current, deps);
+      if (!isShown()) return;
+      if (outcome.kind === 'refused') setErrorMessage(outcome.message);
+      else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
+      else onSignedIn(u);
+    } catch (error: unknown) {
+      if (isShown()) setErrorMessage(`An error occurred: ${describeError(error)}`);
+    } finally {
+      loadingRef.current = false;
+      if (isShown()) setIsLoading(false);
+    }
+  }, [username, password, baseUrl, signInDeps, isShown, showSnackbar, onSignedIn]);
+
+  const _launchURL = useCallback(async () => {
+    const url =
+      baseUrl === undefined
+        ? endpointUrl(endpoints.resetPassword)
+        : endpointUrl(endpoints.resetPassword, baseUrl);
+    if (!(await urlOpener.openUrl(url))) log(`Could not launch ${url}`);
+  }, [baseUrl, urlOpener]);
+
+  const hasError = errorMessage !== null;
+
+  return (
+    <Card style={styles.card} mode="elevated" elevation={4}>
+      <Card.Content style={styles.content}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          accessible={false}
+        />
+        <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+          Welcome Back!
+        </Text>
+        <Text
+          variant="bodyLarge"
+          style={[styles.subheading, { color: theme.colors.onSurfaceVariant }]}
+        >
+          Sign in to continue
+        </Text>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Username"
+            accessibilityLabel="Username"
+            value={username}
+            onChangeText={setUsername}
+            left={<TextInput.Icon icon="account" accessible={false} />}
+            error={hasError}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+          />
+          <HelperText type="error" visible={hasError} testID="username-error">
+            {errorMessage ?? ''}
+          </HelperText>
+        </View>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon="lock" accessible={false} />}
+            error={hasError}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void _login()}
+          />
+          <HelperText type="error" visible={hasError} testID="password-error">
+            {errorMessage ?? ''}
+          </HelperText>
+        </View>
+
+        {/* The whole row is one check box control: box and label both toggle it, also while a
+            request runs (the request reads the value only after the reply). */}
+        <Checkbox.Item
+          label="Remember Me"
+          accessibilityLabel="Remember Me"
+          status={rememberMe ? 'checked' : 'unchecked'}
+          onPress={toggleRememberMe}
+          position="leading"
+          mode="android"
+          style={styles.rememberRow}
+          labelStyle={styles.rememberLabel}
+        />
+
+        <Button
+          mode="contained"
+          onPress={() => void _login()}
+          disabled={isLoading}
+          accessibilityLabel="Login"
+          style={styles.loginButton}
+          contentStyle={styles.loginContent}
+          labelStyle={styles.loginLabel}
+          testID="login-button"
+        >
+          {isLoading ? (
+            <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="Signing in" />
+          ) : (
+            'Login'
+          )}
+        </Button>
+
+        <View style={styles.resetRow}>
+          <Text variant="bodyMedium">Forgot Password? </Text>
+          <Pressable
+            onPress={() => void _launchURL()}
+            accessibilityRole="link"
+            accessibilityLabel="Reset Here"
+            style={styles.resetLink}
+            hitSlop={4}
+          >
+            <Text variant="bodyMedium" style={[styles.resetText, { color: theme.colors.primary }]}>
+              Reset Here
+            </Text>
+          </Pressable>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', maxWidth: 400 },
+  content: { paddingVertical: 24, gap: 4 },
+  logo: { height: 100, width: 100, alignSelf: 'center', marginBottom: 12 },
+  heading: { textAlign: 'center', fontWeight: '700' },
+  subheading: { textAlign: 'center', marginBottom: 16 },
+  rememberRow: { paddingHorizontal: 0, minHeight: 48 },
+  rememberLabel: { textAlign: 'left' },
+  loginButton: { marginTop: 8, alignSelf: 'stretch' },
+  loginContent: { minHeight: 48 },
+  loginLabel: { fontSize: 16 },
+  resetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 8,
+  },
+  resetLink: { minHeight: 48, minWidth: 48, justifyContent: 'center', cursor: 'pointer' },
+  resetText: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,88 @@
+import { TypeFailure } from '../errors';
+import { endpoints, endpointUrl } from '../server/endpoints';
+import { fetchHttpClient, type HttpClient } from '../server/http_client';
+import { readJson } from '../server/body_text';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../server/json';
+import { sessionStore, type SessionOpener } from '../session/session_store';
+
+/** What the sign-in form needs from outside; the real ones are the defaults. */
+export interface SignInDeps {
+  http: HttpClient;
+  session: SessionOpener;
+  /** Defaults to the configured server base address. */
+  baseUrl?: string;
+}
+
+export const defaultSignInDeps: SignInDeps = { http: fetchHttpClient, session: sessionStore };
+
+export type SignInOutcome =
+  | { kind: 'signedIn' }
+  /** The server did not accept the credentials; `message` goes under the inputs. */
+  | { kind: 'refused'; message: string }
+  /** An office account: refused here, nothing stored. */
+  | { kind: 'office' };
+
+export const EMPTY_CREDENTIALS_MESSAGE = 'Username and password cannot be empty';
+export const FAILED_LOGIN_MESSAGE = 'Failed to login';
+export const OFFICE_ROLE_MESSAGE =
+  'Only role-based users (except office users) are allowed to login.';
+
+function objectOf(value: JsonValue | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeFailure(`${what} is not a JSON object.`);
+  return value;
+}
+
+/**
+ * One sign-in against the server, from the request to the stored session. The user name and
+ * password go out exactly as typed. `rememberMe` is asked only after the reply has arrived and
+ * the token is stored, so a change the user makes while the request runs still counts.
+ * Failures of the request, the reply or the storage are thrown for the form to show.
+ */
+export async function signIn(
+  username: string,
+  password: string,
+  rememberMe: () => boolean,
+  deps: SignInDeps,
+): Promise<SignInOutcome> {
+  const url =
+    deps.baseUrl === undefined
+      ? endpointUrl(endpoints.login)
+      : endpointUrl(endpoints.login, deps.baseUrl);
+  const reply = await deps.http.send({
+    method: 'POST',
+    url,
+    headers: { 'Content-Type': 'application/json' },
+    body: encodeJson({ identity: username, password }),
+  });
+  // The body is read before the status: a reply that is not JSON fails even on a non-200 status.
+  const result = objectOf(readJson(reply), 'The sign-in reply');
+
+  // A text "200" is not the number 200.
+  if (reply.status !== 200 || result.response_code !== 200) {
+    const message = result.message ?? null;
+    if (message === null) return { kind: 'refused', message: FAILED_LOGIN_MESSAGE };
+    if (typeof message !== 'string') throw new TypeFailure('The reply\'s "message" is not a text.');
+    return { kind: 'refused', message };
+  }
+
+  const data = objectOf(result.data, 'The reply\'s "data"');
+  const user = objectOf(data.user, 'The reply\'s "data" → "user"');
+  if (user.role === 'office') return { kind: 'office' };
+
+  const token = data.token;
+  if (typeof token !== 'string') {
+    throw new TypeFailure('The reply\'s "data" → "token" is not a text.');
+  }
+
+  const session = await deps.session.open();
+  await session.writeText('token', token);
+  await session.writeText('user', encodeJson(user));
+  if (rememberMe()) {
+    await session.writeFlag('isLoggedIn', true);
+    await session.writeText('username', username);
+  } else {
+    await session.removeEntry('isLoggedIn');
+    await session.removeEntry('username');
+  }
+  return { kind: 'signedIn' };
+}

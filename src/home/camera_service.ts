@@ -1,9 +1,28 @@
-// CONTRACT STUB: the device-facts work replaces the body; keep the exported names.
+import { appPermissions } from '../platform/permissions';
+import type { PermissionClient } from '../platform/permission_status';
+import { appSettingsOpener, type SettingsOpener } from '../platform/settings_opener';
+
 import type { DialogScreen } from './dialog_screen';
+import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './permission_gate';
+
+const CAMERA_GATE = {
+  title: 'Camera Permission Required',
+  content: 'This app needs camera permission to scan QR codes. Please grant the permission.',
+};
 
 export class CameraService {
+  constructor(
+    private readonly permissions: PermissionClient = appPermissions,
+    private readonly settings: SettingsOpener = appSettingsOpener,
+    private readonly pause: () => Promise<void> = sleep(RETRY_PAUSE_MS),
+  ) {}
+
   /** Completes once the camera permission is granted; never fails. */
-  async ensurePermission(screen: DialogScreen): Promise<void> {
-    void screen;
+  ensurePermission(screen: DialogScreen): Promise<void> {
+    return runPermissionGate('camera', CAMERA_GATE, screen, {
+      permissions: this.permissions,
+      openSettings: () => this.settings.openAppSettings(),
+      pause: this.pause,
+    });
   }
 }

@@ -1,5 +1,12 @@
-// CONTRACT STUB: the device-facts work replaces the body; keep the exported names.
+import { AppException } from '../errors';
+import { appLocationClient } from '../platform/location_client';
+import type { LocationClient, LocationRequestSettings } from '../platform/location_types';
+import { appPermissions } from '../platform/permissions';
+import type { PermissionClient } from '../platform/permission_status';
+import { appSettingsOpener, type SettingsOpener } from '../platform/settings_opener';
+
 import type { DialogScreen } from './dialog_screen';
+import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './permission_gate';
 
 /** Decimal degrees; each may be absent (null). */
 export interface DevicePosition {
@@ -7,10 +14,71 @@ export interface DevicePosition {
   longitude: number | null;
 }
 
+const LOCATION_GATE = {
+  title: 'Location Permission Required',
+  content: 'This app needs location permission to function. Please grant the permission.',
+};
+
+export const REQUEST_SETTINGS: LocationRequestSettings = {
+  accuracy: 'high',
+  intervalMs: 1000,
+  distanceFilterMeters: 0,
+};
+
+/**
+ * How long a position read may take. A read that never answers (a browser with the permission
+ * but no fix) would otherwise leave a submission processing for ever.
+ */
+export const POSITION_TIME_LIMIT_MS = 30_000;
+
+export interface LocationServiceOptions {
+  pause?: () => Promise<void>;
+  timeLimitMs?: number;
+}
+
 export class LocationService {
+  private readonly pause: () => Promise<void>;
+  private readonly timeLimitMs: number;
+
+  constructor(
+    private readonly client: LocationClient = appLocationClient,
+    private readonly permissions: PermissionClient = appPermissions,
+    private readonly settings: SettingsOpener = appSettingsOpener,
+    options: LocationServiceOptions = {},
+  ) {
+    this.pause = options.pause ?? sleep(RETRY_PAUSE_MS);
+    this.timeLimitMs = options.timeLimitMs ?? POSITION_TIME_LIMIT_MS;
+  }
+
   /** Location on, permission granted, then the current position; or a failure. */
   async determinePosition(screen: DialogScreen): Promise<DevicePosition> {
-    void screen;
-    return { latitude: null, longitude: null };
+    let enabled = await this.client.isServiceEnabled();
+    if (!enabled) enabled = await this.client.requestService();
+    if (!enabled) throw new AppException('Location services are disabled.');
+
+    // Not waited for, and its answer does not matter: the gate's check may overlap it.
+    this.client.changeSettings(REQUEST_SETTINGS).catch(() => undefined);
+
+    await runPermissionGate('location', LOCATION_GATE, screen, {
+      permissions: this.permissions,
+      openSettings: () => this.settings.openLocationSettings(),
+      pause: this.pause,
+    });
+
+    const { latitude, longitude } = await this.readWithinTimeLimit();
+    return { latitude, longitude };
+  }
+
+  private readWithinTimeLimit(): Promise<DevicePosition> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new AppException('Location request timed out.')),
+        this.timeLimitMs,
+      );
+    });
+    return Promise.race([this.client.currentPosition(), expired]).finally(() =>
+      clearTimeout(timer),
+    );
   }
 }

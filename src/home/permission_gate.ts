@@ -1,0 +1,88 @@
+import type {
+  AppPermission,
+  PermissionClient,
+  PermissionStatus,
+} from '../platform/permission_status';
+
+import type { DialogScreen } from './dialog_screen';
+
+/** What one gate says and which settings page it opens. */
+export interface GateTexts {
+  title: string;
+  content: string;
+}
+
+export interface PermissionGateDeps {
+  permissions: PermissionClient;
+  /** Opens the gate's settings page; its answer is not used. */
+  openSettings: () => Promise<void>;
+  /** The pause between rounds of request and check while the status is neither yes nor no. */
+  pause: () => Promise<void>;
+}
+
+export const RETRY_PAUSE_MS = 500;
+
+export const sleep = (ms: number) => () =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+async function checkStatus(
+  permissions: PermissionClient,
+  permission: AppPermission,
+): Promise<PermissionStatus> {
+  try {
+    return await permissions.status(permission);
+  } catch {
+    // The gate must not fail: a status the platform could not give counts as denied.
+    return 'denied';
+  }
+}
+
+/**
+ * Ends only once `permission` is granted. Denied (either kind) shows the gate's dialog and checks
+ * again when it closes, whichever way; the other statuses request without a dialog.
+ */
+export async function runPermissionGate(
+  permission: AppPermission,
+  texts: GateTexts,
+  screen: DialogScreen,
+  deps: PermissionGateDeps,
+): Promise<void> {
+  const { permissions, openSettings, pause } = deps;
+  for (;;) {
+    const status = await checkStatus(permissions, permission);
+    if (status === 'granted') return;
+    if (status === 'denied' || status === 'permanentlyDenied') {
+      // The gate waits for the dialog only: "Try Again" requests in its own handler, so a prompt
+      // still open when the gate checks again leaves the status denied and the dialog returns
+      // behind the prompt.
+      await screen.showDialog({
+        title: texts.title,
+        content: texts.content,
+        dismissible: true,
+        actions: [
+          {
+            label: 'Open Settings',
+            onPress: () => {
+              openSettings().catch(() => undefined);
+            },
+          },
+          {
+            label: 'Try Again',
+            onPress: () => {
+              permissions.request(permission).catch(() => undefined);
+            },
+          },
+        ],
+      });
+      continue;
+    }
+    try {
+      await permissions.request(permission);
+    } catch {
+      // no answer counts as denied; the next check says what holds now
+    }
+    await pause();
+  }
+}

@@ -1,0 +1,2 @@
+/** Phones decode barcodes in the camera's own native scanner: nothing to prepare. */
+export function prepareBarcodeReader(): void {}

@@ -1,4 +1,5 @@
-// The whole test run: typecheck, lint, unit and screen tests (jest), browser tests (Chromium).
+// The whole test run: typecheck, lint, unit and screen tests (jest), the local server's own
+// tests (node's test runner), browser tests (Chromium).
 // Every stage runs even when an earlier one failed; the last line is the one CI reads:
 // "N passed, M failed" over all stages (typecheck and lint count as one check each).
 import { spawnSync } from 'node:child_process';
@@ -71,6 +72,13 @@ counted(
   (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }),
 );
 tapStage('native build checks', ['native/native_build.test.mjs']);
+counted(
+  'server tests',
+  'node',
+  ['scripts/run_server_tests.mjs'],
+  `${results}/server.json`,
+  (j) => ({ pass: j.pass, fail: j.fail }),
+);
 counted('browser tests', 'node', ['scripts/run_e2e.mjs'], `${results}/e2e.json`, (j) => ({
   pass: j.pass,
   fail: j.fail,

@@ -1,0 +1,265 @@
+// The local attendance server: the app's endpoints, the office display and the web build, all on
+// one origin bound to 127.0.0.1.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import QRCode from 'qrcode';
+
+import { publicRecord, submitAttendance } from './attendance_submission';
+import type { AttendanceDatabase } from './database';
+import { readJsonObject, RequestError, sendHtml, sendJson } from './http_util';
+import { OfficeKeys } from './office_keys';
+import { downloadPage, notFoundPage, OFFICE_SCRIPT, officePage, resetPasswordPage } from './pages';
+import { newToken, verifyPassword } from './passwords';
+import { PayloadCipher } from './payload_cipher';
+import type { ServerSettings } from './settings';
+import { serveStatic } from './static_files';
+
+export interface AppServerOptions {
+  db: AttendanceDatabase;
+  settings: ServerSettings;
+  /** The web build; absent: only the endpoints and pages. */
+  distDir?: string;
+  now?: () => number;
+  /** Called with one line per failed request that was not the client's fault. */
+  log?: (line: string) => void;
+}
+
+export interface AppServer {
+  readonly server: Server;
+  readonly officeKeys: OfficeKeys;
+  /** The version the version endpoint announces from now on. */
+  setLatestVersion(version: string): void;
+  listen(port: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DOWNLOAD = /^\/download\/VELK_Attendance_User_([^/]+)\.apk$/;
+// Compared against when the user name is unknown, so that both cases take the same time.
+const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(64).toString('base64');
+
+function isRealDate(text: string | null): text is string {
+  if (text === null) return false;
+  const m = DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = m.slice(1).map(Number);
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+export function createAppServer(options: AppServerOptions): AppServer {
+  const { db, settings } = options;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const cipher = new PayloadCipher(settings);
+  const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
+  let latestVersion = settings.latestVersion;
+
+  async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readJsonObject(req);
+    const { identity, password } = body;
+    if (typeof identity !== 'string' || typeof password !== 'string' || !identity || !password) {
+      sendJson(res, 400, {
+        response_code: 400,
+        message: 'Enter your user name ("identity") and password as texts.',
+      });
+      return;
+    }
+    const user = db.findUser(identity);
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !ok) {
+      sendJson(res, 401, { response_code: 401, message: 'Invalid username or password.' });
+      return;
+    }
+    const token = newToken();
+    db.storeToken(user.id, token, now());
+    sendJson(res, 200, {
+      response_code: 200,
+      message: 'Login successful.',
+      data: {
+        token,
+        user: {
+          id: user.id,
+          username: user.username,
+          name: user.full_name,
+          email: user.email,
+          role: user.role,
+        },
+      },
+    });
+  }
+
+  function records(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const auth = req.headers.authorization ?? '';
+    const match = /^Bearer (.+)$/.exec(auth);
+    if (!match) {
+      sendJson(res, 401, { status: false, message: 'Sign in first: the request has no token.' });
+      return;
+    }
+    const user = db.userForToken(match[1], now());
+    if (!user) {
+      sendJson(res, 401, { status: false, message: 'The sign-in has expired. Sign in again.' });
+      return;
+    }
+    const start = url.searchParams.get('startdate');
+    const end = url.searchParams.get('enddate');
+    if (!isRealDate(start) || !isRealDate(end)) {
+      sendJson(res, 400, {
+        status: false,
+        message: '"startdate" and "enddate" must be dates as yyyy-MM-dd.',
+      });
+      return;
+    }
+    const rows = db.attendanceBetween(user.id, start, end).map(publicRecord);
+    sendJson(res, 200, {
+      status: true,
+      message: `${rows.length} attendance record${rows.length === 1 ? '' : 's'} found.`,
+      data: rows,
+    });
+  }
+
+  async function officeCurrent(res: ServerResponse): Promise<void> {
+    const row = officeKeys.current();
+    const svg = await QRCode.toString(row.qr_text, {
+      type: 'svg',
+      errorCorrectionLevel: 'M',
+      margin: 2,
+    });
+    sendJson(res, 200, {
+      device_id: row.device_id,
+      qr_text: row.qr_text,
+      shown_at: new Date(row.shown_at).toISOString(),
+      next_in_ms: officeKeys.msUntilNext(row),
+      svg,
+    });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const isGet = method === 'GET' || method === 'HEAD';
+
+    const api: Record<string, { method: string; run: () => Promise<void> | void }> = {
+      '/api/auth/login.php': { method: 'POST', run: () => login(req, res) },
+      '/api/attendance/add-attendance.php': {
+        method: 'POST',
+        run: async () => {
+          const reply = submitAttendance(await readJsonObject(req), {
+            db,
+            cipher,
+            officeKeys,
+            radiusMeters: settings.office.radiusMeters,
+          });
+          sendJson(res, reply.status, reply.body);
+        },
+      },
+      '/api/attendance/': { method: 'GET', run: () => records(req, res, url) },
+      '/api/attendance': { method: 'GET', run: () => records(req, res, url) },
+      '/version': {
+        method: 'GET',
+        run: () => {
+          if (url.searchParams.get('type') !== 'user') {
+            sendJson(res, 400, { status: false, message: 'Unknown version type.' });
+          } else {
+            sendJson(res, 200, { status: true, data: { version: latestVersion } });
+          }
+        },
+      },
+      '/office/current': { method: 'GET', run: () => officeCurrent(res) },
+    };
+
+    const endpoint = api[path];
+    if (endpoint) {
+      if (endpoint.method === 'GET' ? !isGet : method !== endpoint.method) {
+        res.setHeader('allow', endpoint.method);
+        sendJson(res, 405, { status: false, message: `Use ${endpoint.method} for ${path}.` });
+        return;
+      }
+      await endpoint.run();
+      return;
+    }
+    if (path.startsWith('/api/')) {
+      sendJson(res, 404, { status: false, message: `No endpoint at ${path}.` });
+      return;
+    }
+    if (!isGet) {
+      sendJson(res, 405, { status: false, message: 'Only GET is served here.' });
+      return;
+    }
+    if (path === '/office' || path === '/office/') {
+      sendHtml(res, 200, officePage());
+      return;
+    }
+    if (path === '/office/display.js') {
+      res.writeHead(200, {
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      res.end(OFFICE_SCRIPT);
+      return;
+    }
+    if (path === '/auth/reset-password') {
+      sendHtml(res, 200, resetPasswordPage());
+      return;
+    }
+    const download = DOWNLOAD.exec(path);
+    if (download) {
+      const version = decodeURIComponent(download[1]);
+      const latest = version === latestVersion;
+      sendHtml(res, latest ? 200 : 404, downloadPage(version, latest));
+      return;
+    }
+    if (options.distDir && serveStatic(options.distDir, path, req, res)) return;
+    sendHtml(res, 404, notFoundPage());
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (error instanceof RequestError) {
+        if (error.status === 413) res.setHeader('connection', 'close');
+        if (!res.headersSent) {
+          sendJson(res, error.status, {
+            status: false,
+            response_code: error.status,
+            message: error.message,
+          });
+        }
+        return;
+      }
+      log(`${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`);
+      if (!res.headersSent) {
+        sendJson(res, 500, { status: false, message: 'The server could not handle the request.' });
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+
+  return {
+    server,
+    officeKeys,
+    setLatestVersion(version) {
+      latestVersion = version;
+    },
+    listen(port) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,209 @@
+// The server's SQLite store: users, sign-in tokens (hashed), the office keys shown on the
+// display, and the attendance records. Every query is a prepared statement with bound values.
+import Database from 'better-sqlite3';
+
+import { hashPassword, tokenDigest } from './passwords';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  full_name: string;
+  email: string;
+  role: string;
+  password_hash: string;
+}
+
+export interface OfficeKeyRow {
+  key: string;
+  device_id: string;
+  latitude: number;
+  longitude: number;
+  qr_text: string;
+  /** Milliseconds since the epoch. */
+  shown_at: number;
+}
+
+export interface AttendanceRow {
+  id: number;
+  user_id: number;
+  username: string;
+  scan_timestamp: string;
+  office_device_id: string;
+  office_device_session: string;
+  office_device_location_lat: string;
+  office_device_location_lng: string;
+  user_device_location_lat: string;
+  user_device_location_lng: string;
+  user_device_name: string;
+  idempotency_key: string;
+  validation_status: string;
+  comment: string;
+  distance_meters: number | null;
+  created_at: string;
+}
+
+export type NewAttendance = Omit<AttendanceRow, 'id' | 'created_at'>;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  digest TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS office_keys (
+  key TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  qr_text TEXT NOT NULL,
+  shown_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  username TEXT NOT NULL,
+  scan_timestamp TEXT NOT NULL,
+  office_device_id TEXT NOT NULL,
+  office_device_session TEXT NOT NULL,
+  office_device_location_lat TEXT NOT NULL,
+  office_device_location_lng TEXT NOT NULL,
+  user_device_location_lat TEXT NOT NULL,
+  user_device_location_lng TEXT NOT NULL,
+  user_device_name TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  validation_status TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  distance_meters REAL,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS attendance_by_user_day ON attendance (user_id, scan_timestamp);
+`;
+
+/** A sign-in token stays valid this long. */
+const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export class AttendanceDatabase {
+  readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  findUser(username: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+      UserRow | undefined;
+  }
+
+  /** Adds the account, or sets its password and role when it exists already. */
+  async upsertUser(
+    username: string,
+    password: string,
+    role: string,
+    fullName: string = username,
+  ): Promise<UserRow> {
+    const hash = await hashPassword(password);
+    this.db
+      .prepare(
+        `INSERT INTO users (username, full_name, email, role, password_hash)
+         VALUES (@username, @fullName, @email, @role, @hash)
+         ON CONFLICT (username) DO UPDATE SET password_hash = @hash, role = @role`,
+      )
+      .run({ username, fullName, email: `${username}@example.com`, role, hash });
+    return this.findUser(username)!;
+  }
+
+  storeToken(userId: number, token: string, now = Date.now()): void {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, now, now + TOKEN_LIFETIME_MS);
+  }
+
+  userForToken(token: string, now = Date.now()): UserRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.digest = ? AND tokens.expires_at > ?`,
+      )
+      .get(tokenDigest(token), now) as UserRow | undefined;
+  }
+
+  addOfficeKey(row: OfficeKeyRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO office_keys (key, device_id, latitude, longitude, qr_text, shown_at)
+         VALUES (@key, @device_id, @latitude, @longitude, @qr_text, @shown_at)`,
+      )
+      .run(row);
+  }
+
+  findOfficeKey(key: string): OfficeKeyRow | undefined {
+    return this.db.prepare('SELECT * FROM office_keys WHERE key = ?').get(key) as
+      OfficeKeyRow | undefined;
+  }
+
+  latestOfficeKey(deviceId: string): OfficeKeyRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM office_keys WHERE device_id = ? ORDER BY shown_at DESC LIMIT 1')
+      .get(deviceId) as OfficeKeyRow | undefined;
+  }
+
+  findAttendance(userId: number, idempotencyKey: string): AttendanceRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM attendance WHERE user_id = ? AND idempotency_key = ?')
+      .get(userId, idempotencyKey) as AttendanceRow | undefined;
+  }
+
+  /** The new record, or undefined when this user already has one with that key. */
+  addAttendance(record: NewAttendance): AttendanceRow | undefined {
+    const info = this.db
+      .prepare(
+        `INSERT INTO attendance (user_id, username, scan_timestamp, office_device_id,
+           office_device_session, office_device_location_lat, office_device_location_lng,
+           user_device_location_lat, user_device_location_lng, user_device_name,
+           idempotency_key, validation_status, comment, distance_meters, created_at)
+         VALUES (@user_id, @username, @scan_timestamp, @office_device_id,
+           @office_device_session, @office_device_location_lat, @office_device_location_lng,
+           @user_device_location_lat, @user_device_location_lng, @user_device_name,
+           @idempotency_key, @validation_status, @comment, @distance_meters, @created_at)
+         ON CONFLICT (user_id, idempotency_key) DO NOTHING`,
+      )
+      .run({ ...record, created_at: new Date().toISOString() });
+    if (info.changes === 0) return undefined;
+    return this.db
+      .prepare('SELECT * FROM attendance WHERE id = ?')
+      .get(info.lastInsertRowid) as AttendanceRow;
+  }
+
+  /** The user's records whose scan day lies in [startDate, endDate], both inclusive. */
+  attendanceBetween(userId: number, startDate: string, endDate: string): AttendanceRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM attendance
+         WHERE user_id = ? AND substr(scan_timestamp, 1, 10) BETWEEN ? AND ?
+         ORDER BY scan_timestamp, id`,
+      )
+      .all(userId, startDate, endDate) as AttendanceRow[];
+  }
+
+  allAttendance(): AttendanceRow[] {
+    return this.db.prepare('SELECT * FROM attendance ORDER BY id').all() as AttendanceRow[];
+  }
+}

@@ -1,0 +1,53 @@
+// Opens (or makes) the data folder's database, makes sure the settings' accounts exist, and
+// starts the server on 127.0.0.1.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createAppServer, type AppServer } from './app_server';
+import { AttendanceDatabase } from './database';
+import type { ServerSettings } from './settings';
+
+export interface DevServerOptions {
+  dataDir: string;
+  settings: ServerSettings;
+  port: number;
+  distDir?: string;
+  now?: () => number;
+}
+
+export interface DevServer extends AppServer {
+  readonly db: AttendanceDatabase;
+  readonly port: number;
+  readonly url: string;
+}
+
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const db = new AttendanceDatabase(join(options.dataDir, 'attendance.sqlite'));
+  const { settings } = options;
+  await db.upsertUser(settings.demoUser.username, settings.demoUser.password, 'staff', 'Demo User');
+  await db.upsertUser(
+    settings.officeUser.username,
+    settings.officeUser.password,
+    'office',
+    'Office Device',
+  );
+  const app = createAppServer({ db, settings, distDir: options.distDir, now: options.now });
+  let port: number;
+  try {
+    port = await app.listen(options.port);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return {
+    ...app,
+    db,
+    port,
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

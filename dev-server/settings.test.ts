@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { PayloadCipher } from './payload_cipher';
+import { loadOrCreateSettings, settingsFile } from './settings';
+import { inputFingerprint, isBuildCurrent } from './web_build';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velk-settings-'));
+  dirs.push(dir);
+  return dir;
+}
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('settings', () => {
+  test('first start makes random printable settings, private to the user, kept on restart', () => {
+    const dataDir = join(tempDir(), '.data');
+    const first = loadOrCreateSettings(dataDir);
+    assert.equal(first.created, true);
+    const { payloadKey, payloadIv, demoUser } = first.settings;
+    assert.match(payloadKey, /^[\x21-\x7e]{32}$/);
+    assert.match(payloadIv, /^[\x21-\x7e]{16}$/);
+    assert.ok(demoUser.password.length >= 12);
+    assert.equal(statSync(settingsFile(dataDir)).mode & 0o777, 0o600);
+    const again = loadOrCreateSettings(dataDir);
+    assert.equal(again.created, false);
+    assert.deepEqual(again.settings, first.settings);
+    const other = loadOrCreateSettings(join(tempDir(), '.data'));
+    assert.notEqual(other.settings.payloadKey, payloadKey);
+    assert.notEqual(other.settings.demoUser.password, demoUser.password);
+  });
+
+  for (const [what, change, message] of [
+    ['a short key', (s: Record<string, unknown>) => (s.payloadKey = 'short'), /payloadKey/],
+    [
+      'an IV with a blank',
+      (s: Record<string, unknown>) => (s.payloadIv = 'a'.repeat(15) + ' '),
+      /payloadIv/,
+    ],
+    [
+      'a version that is no number',
+      (s: Record<string, unknown>) => (s.latestVersion = '1.2-beta'),
+      /latestVersion/,
+    ],
+    ['no office', (s: Record<string, unknown>) => delete s.office, /office/],
+  ] as const) {
+    test(`a settings file with ${what} is refused, naming the member`, () => {
+      const dataDir = join(tempDir(), '.data');
+      const { settings } = loadOrCreateSettings(dataDir);
+      const raw = JSON.parse(JSON.stringify(settings)) as Record<string, unknown>;
+      change(raw);
+      writeFileSync(settingsFile(dataDir), JSON.stringify(raw));
+      assert.throws(() => loadOrCreateSettings(dataDir), message);
+    });
+  }
+
+  test('a settings file that is not JSON is refused with its name', () => {
+    const dataDir = tempDir();
+    writeFileSync(settingsFile(dataDir), '{');
+    assert.throws(() => loadOrCreateSettings(dataDir), /settings\.json: not valid JSON/);
+  });
+});
+
+describe('payload cipher', () => {
+  const cipher = new PayloadCipher({ payloadKey: 'k'.repeat(32), payloadIv: 'i'.repeat(16) });
+
+  test('15 bytes give 24 Base64 characters, 16 bytes a whole padding block', () => {
+    assert.match(cipher.encrypt('a'.repeat(15)), /^[A-Za-z0-9+/]{22}==$/);
+    assert.match(cipher.encrypt('a'.repeat(16)), /^[A-Za-z0-9+/]{43}=$/);
+    assert.equal(cipher.encrypt('same'), cipher.encrypt('same'));
+  });
+
+  test('round trip of any text', () => {
+    for (const text of ['', 'D1 - x - y - 23.7808,90.4075 - K9', 'Zürich ✓ 日本']) {
+      assert.equal(cipher.decrypt(cipher.encrypt(text)), text);
+    }
+  });
+
+  test('texts that are not strict Base64 or do not check out give nothing', () => {
+    const good = cipher.encrypt('hello');
+    const other = new PayloadCipher({ payloadKey: 'x'.repeat(32), payloadIv: 'i'.repeat(16) });
+    for (const bad of [
+      '',
+      good + '\n',
+      ` ${good}`,
+      good.slice(0, -1),
+      'AAAAAAAAAAAAAAAA',
+      other.encrypt('hello'),
+    ]) {
+      assert.equal(cipher.decrypt(bad), undefined, JSON.stringify(bad));
+    }
+  });
+});
+
+describe('web build fingerprint', () => {
+  test('changes with a source file or a setting, not with a test file', () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'src'));
+    writeFileSync(join(root, 'src', 'a.ts'), 'one');
+    writeFileSync(join(root, 'package.json'), '{}');
+    const build = {
+      serverBaseUrl: 'http://127.0.0.1:8080/',
+      payloadKey: 'k'.repeat(32),
+      payloadIv: 'i'.repeat(16),
+    };
+    const base = inputFingerprint(root, build);
+    writeFileSync(join(root, 'src', 'a.test.ts'), 'test');
+    assert.equal(inputFingerprint(root, build), base);
+    assert.notEqual(inputFingerprint(root, { ...build, payloadIv: 'j'.repeat(16) }), base);
+    assert.notEqual(
+      inputFingerprint(root, { ...build, serverBaseUrl: 'http://127.0.0.1:9090/' }),
+      base,
+    );
+    writeFileSync(join(root, 'src', 'a.ts'), 'two');
+    assert.notEqual(inputFingerprint(root, build), base);
+  });
+
+  test('a build folder is current only with a matching stamp over the same page', () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'dist'));
+    assert.equal(isBuildCurrent(root, 'dist', 'abc'), false);
+    writeFileSync(join(root, 'dist', 'index.html'), 'page');
+    const index = createHash('sha256').update('page').digest('hex');
+    writeFileSync(
+      join(root, 'dist', '.velk-build-stamp'),
+      JSON.stringify({ fingerprint: 'abc', index }),
+    );
+    assert.equal(isBuildCurrent(root, 'dist', 'abc'), true);
+    assert.equal(isBuildCurrent(root, 'dist', 'abd'), false);
+    writeFileSync(join(root, 'dist', 'index.html'), 'another build');
+    assert.equal(isBuildCurrent(root, 'dist', 'abc'), false);
+    assert.ok(readFileSync(join(root, 'dist', '.velk-build-stamp'), 'utf8').includes('abc'));
+  });
+});

@@ -1,0 +1,69 @@
+// Test helpers: a submission built the way the app builds one, and JSON requests to a server.
+import type { PayloadCipher } from './payload_cipher';
+
+export interface ScanFacts {
+  username: string;
+  qrText: string;
+  /** The phone's position as coordinate texts, or "null" inside the user data when absent. */
+  latitude: string | null;
+  longitude: string | null;
+  timestamp?: string;
+  deviceName?: string;
+  comment?: string;
+}
+
+/** The twelve members in the app's order, with its snapshot made of the scanned text. */
+export function buildSubmission(cipher: PayloadCipher, facts: ScanFacts): Record<string, string> {
+  const plain = cipher.decrypt(facts.qrText) ?? '';
+  const fields = plain.split(' - ');
+  const [lat, lng] = (fields[3] ?? ',').split(',');
+  const timestamp = facts.timestamp ?? '2025-03-05 08:07:09';
+  const userData = cipher.encrypt(
+    `${facts.deviceName ?? 'Model-1'} - ${facts.username} - ${timestamp} - ` +
+      `${facts.latitude ?? 'null'},${facts.longitude ?? 'null'}`,
+  );
+  const snapshot = cipher.encrypt(JSON.stringify({ office_qr: facts.qrText, user_data: userData }));
+  return {
+    username: facts.username,
+    scan_timestamp: timestamp,
+    qr_snapshot: snapshot,
+    user_device_location_lat: facts.latitude ?? '0.0',
+    user_device_location_lng: facts.longitude ?? '0.0',
+    office_device_location_lat: (lat ?? '').trim(),
+    office_device_location_lng: (lng ?? '').trim(),
+    idempotency_key: (fields[4] ?? '').trim(),
+    comment: facts.comment ?? '',
+    office_device_id: (fields[0] ?? '').trim(),
+    office_device_session: (fields[0] ?? '').trim(),
+    validation_status: 'valid',
+  };
+}
+
+export interface JsonReply {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+}
+
+/** Sends a request and reads its body as a JSON object (fails the test when it is not one). */
+export async function requestJson(
+  url: string,
+  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<JsonReply> {
+  const res = await fetch(url, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: { 'content-type': 'application/json', ...init.headers },
+    body: init.body,
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error(`Not JSON (status ${res.status}): ${text.slice(0, 200)}`);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error(`Not a JSON object: ${text.slice(0, 200)}`);
+  }
+  return { status: res.status, headers: res.headers, json: json as Record<string, unknown> };
+}

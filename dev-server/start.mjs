@@ -1,5 +1,11 @@
-// `npm start`: runs the TypeScript server through tsx (a development dependency).
-import { register } from 'tsx/esm/api';
+// `npm start`: runs the TypeScript server through tsx (a development dependency) in a child
+// process, passing stop signals on and ending with its exit code.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-register();
-await import('./main.ts');
+const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+const child = spawn(process.execPath, ['--import', 'tsx', main], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,12 +1,12 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
 import { setLogSink } from '../log';
 import { detectedText, QrScannerView, scannerSide } from './qr_scanner_view';
 import { ScannerController } from './scanner_controller';
 import { cameraMock as camera } from '../test_support/camera_view_mock';
 
-jest.mock('expo-camera', () => require('../test_support/camera_view_mock'));
+jest.mock('expo-camera', () => jest.requireActual('../test_support/camera_view_mock'));
 
 let restoreLog: () => void;
 beforeEach(() => {
@@ -34,6 +34,7 @@ function show(scanner = new ScannerController(), value = new Animated.Value(0)) 
   return { scanner, value, detected, view };
 }
 
+const cameraStyle = () => StyleSheet.flatten(camera.props?.style as ViewStyle);
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('QrScannerView geometry', () => {
@@ -85,7 +86,7 @@ describe('QrScannerView camera', () => {
     ).toHaveLength(13);
     act(() => scanner.handleCameraReady());
     expect(flat('scanner-camera-layer').backgroundColor).toBeUndefined();
-    expect(StyleSheet.flatten(camera.props?.style as object).opacity).toBeUndefined();
+    expect(cameraStyle().opacity).toBeUndefined();
   });
 
   it('draws no camera while stopped, and the background shows through', async () => {
@@ -96,7 +97,7 @@ describe('QrScannerView camera', () => {
     expect(flat('scanner-camera-layer').backgroundColor).toBeUndefined();
     act(() => void scanner.start());
     // Starting again: mounted, but not drawn until ready.
-    expect(StyleSheet.flatten(camera.props?.style as object).opacity).toBe(0);
+    expect(cameraStyle().opacity).toBe(0);
   });
 
   it('shows the error panel under the line and the frame when the start fails', async () => {

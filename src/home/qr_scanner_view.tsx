@@ -5,7 +5,11 @@ import { Icon, Text } from 'react-native-paper';
 
 import { accents } from '../theme';
 import type { ScanAnimation } from './scan_animation';
-import { SCANNER_SETTINGS, type BarcodeCapture, type ScannerController } from './scanner_controller';
+import {
+  SCANNER_SETTINGS,
+  type BarcodeCapture,
+  type ScannerController,
+} from './scanner_controller';
 
 /** The text handed on for a code that carries no raw text. */
 export const NO_DATA = 'No data';
@@ -170,7 +174,11 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   frame: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     borderWidth: FRAME_WIDTH,
     borderColor: 'rgba(255, 255, 255, 0.5)',
     borderRadius: RADIUS,

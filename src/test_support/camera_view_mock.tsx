@@ -5,6 +5,10 @@ import { View } from 'react-native';
 export const cameraMock = {
   renders: 0,
   props: undefined as Record<string, unknown> | undefined,
+  record(props: Record<string, unknown>) {
+    this.renders += 1;
+    this.props = props;
+  },
   reset() {
     this.renders = 0;
     this.props = undefined;
@@ -18,7 +22,6 @@ export const cameraMock = {
 };
 
 export function CameraView(props: Record<string, unknown>) {
-  cameraMock.renders += 1;
-  cameraMock.props = props;
+  cameraMock.record(props);
   return <View testID={props.testID as string} />;
 }

@@ -1,0 +1,60 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { accents } from '../theme';
+
+export const OPEN_DRAWER_LABEL = 'Open navigation menu';
+export const APP_BAR_HEIGHT = 56;
+
+const logo = require('../../assets/images/logo.png') as number;
+
+export interface HomeAppBarProps {
+  title: string;
+  onOpenDrawer: () => void;
+}
+
+/**
+ * The home screen's top bar: transparent (the screen's gradient runs behind it), no shadow,
+ * 56 high below the status bar; the drawer button, then with no gap the logo at height 30, a
+ * gap of 10 and the bold title. No action buttons.
+ */
+export function HomeAppBar({ title, onOpenDrawer }: HomeAppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="home-app-bar">
+      <View style={styles.leading}>
+        <IconButton
+          icon="menu"
+          iconColor={accents.white}
+          onPress={onOpenDrawer}
+          accessibilityLabel={OPEN_DRAWER_LABEL}
+        />
+      </View>
+      <View style={styles.title}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent', flexDirection: 'row', alignItems: 'center' },
+  leading: {
+    width: APP_BAR_HEIGHT,
+    height: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { height: 30, width: 30 },
+  titleText: { flexShrink: 1, color: accents.white, fontSize: 22, fontWeight: '700' },
+});

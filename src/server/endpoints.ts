@@ -1,4 +1,5 @@
-// CONTRACT STUB: the request-conventions work may extend this; keep the exported names.
+// Every address the app uses, relative to the server's base address, and the header sets that
+// the requests carry. Requests are formed by their callers with these; nothing else is shared.
 import { getConfig } from '../config';
 
 /** Every address the app uses, relative to the server's base address. */
@@ -15,4 +16,14 @@ export const endpoints = {
 /** Base address + relative text, plain concatenation (no path rules). */
 export function endpointUrl(relative: string, baseUrl: string = getConfig().serverBaseUrl): string {
   return baseUrl + relative;
+}
+
+/** The sign-in and submission POSTs: exactly this, no charset parameter. */
+export const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+});
+
+/** The records GET: the stored token as a bearer credential, and the JSON content type. */
+export function bearerJsonHeaders(token: string): Readonly<Record<string, string>> {
+  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
 }

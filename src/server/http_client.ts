@@ -1,4 +1,10 @@
-// CONTRACT STUB: the request-conventions work replaces the bodies; keep the exported names.
+// The one way the app sends a request. Each request stands alone: no cookies are sent or kept,
+// no shared client state, and exactly the caller's headers go out (plus what the platform's HTTP
+// stack adds by itself: host, length, agent, accepted encodings). Redirects are followed by the
+// platform. Failures come back as rejected promises carrying a description; nothing is shown or
+// logged here.
+import { AppException } from '../errors';
+import { encodeUtf8 } from './utf8';
 
 /** A reply as the callers see it: status, header fields (lower-case names), whole body bytes. */
 export interface HttpReply {
@@ -20,9 +26,67 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>;
 }
 
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+interface ErrorLike {
+  name?: unknown;
+  message?: unknown;
+  cause?: unknown;
+  code?: unknown;
+}
+
+/** A field of a thrown value read without instanceof, which fails across JavaScript realms. */
+function textField(value: unknown, field: keyof ErrorLike): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const text = (value as ErrorLike)[field];
+  return typeof text === 'string' ? text : '';
+}
+
+/** The platform error's own words, with its cause where the platform gives one. */
+function describeNetworkError(error: unknown): string {
+  const message = textField(error, 'message') || textField(error, 'name') || String(error);
+  const cause =
+    typeof error === 'object' && error !== null ? (error as ErrorLike).cause : undefined;
+  const causeText = textField(cause, 'message') || textField(cause, 'code');
+  return causeText && causeText !== message ? `${message} (${causeText})` : message;
+}
+
+/** Reply header fields under lower-case names; fields of one name come joined by the platform. */
+function replyHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: Fetch = (input, init) => fetch(input, init)) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const init: RequestInit = {
+      method: request.method,
+      headers: { ...request.headers },
+      // No cookie goes out and none set by a reply is kept, on every platform's fetch.
+      credentials: 'omit',
+      redirect: 'follow',
+    };
+    if (request.method === 'POST' && request.body !== undefined) {
+      // Bytes, not a string: given a string, some stacks append ";charset=UTF-8" to the
+      // Content-Type, and the server must see exactly "application/json".
+      init.body = encodeUtf8(request.body);
+    }
+    let response: Response;
+    let body: Uint8Array;
+    try {
+      response = await this.fetchFn(request.url, init);
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw new AppException(`${request.method} ${request.url} failed: ${describeNetworkError(e)}`);
+    }
+    return { status: response.status, headers: replyHeaders(response.headers), body };
+  }
+}
+
 /** The platform's fetch, one request standing alone, no cookies. */
-export const fetchHttpClient: HttpClient = {
-  send() {
-    return Promise.reject(new Error('not implemented yet'));
-  },
-};
+export const fetchHttpClient: HttpClient = new FetchHttpClient();

@@ -1,17 +1,104 @@
-// CONTRACT STUB: the request-conventions work replaces the bodies; keep the exported names.
+// JSON for the server: request bodies written compactly with members in insertion order, and
+// reply texts read into plain values.
+import { FormatFailure, TypeFailure } from '../errors';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [member: string]: JsonValue;
 }
 
-/** Compact JSON text (no blanks), members in insertion order, non-ASCII written as itself. */
+const SHORT_ESCAPES: Readonly<Record<number, string>> = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+  0x22: '\\"',
+  0x5c: '\\\\',
+};
+
+const hex4 = (unit: number) => `\\u${unit.toString(16).padStart(4, '0')}`;
+
+/**
+ * A JSON string literal. Only '"', '\' and the control characters below U+0020 are escaped
+ * (\b \t \n \f \r, the rest as \u00xx in lower-case hex), and so is a surrogate without its
+ * partner, which has no UTF-8 form. Everything else, "/" and all non-ASCII included, is written
+ * as itself so that it reaches the server as UTF-8 bytes.
+ */
+function encodeString(text: string): string {
+  let out = '"';
+  let runStart = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    let escape: string | undefined;
+    if (unit < 0x20 || unit === 0x22 || unit === 0x5c) {
+      escape = SHORT_ESCAPES[unit] ?? hex4(unit);
+    } else if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        i++; // a whole pair: written as itself
+        continue;
+      }
+      escape = hex4(unit);
+    }
+    if (escape !== undefined) {
+      out += text.slice(runStart, i) + escape;
+      runStart = i + 1;
+    }
+  }
+  return `${out}${text.slice(runStart)}"`;
+}
+
+function encodeValue(value: JsonValue, seen: Set<object>): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isFinite(value)) {
+        throw new TypeFailure(`JSON has no form for the number ${value}`);
+      }
+      // The shortest text that reads back as the same number; -0 is written as 0.
+      return String(value);
+    case 'string':
+      return encodeString(value);
+    case 'object': {
+      if (seen.has(value)) throw new TypeFailure('A JSON value cannot contain itself');
+      seen.add(value);
+      let text: string;
+      if (Array.isArray(value)) {
+        text = `[${value.map((item) => encodeValue(item, seen)).join(',')}]`;
+      } else {
+        const members = Object.keys(value).map(
+          (name) => `${encodeString(name)}:${encodeValue(value[name], seen)}`,
+        );
+        text = `{${members.join(',')}}`;
+      }
+      seen.delete(value);
+      return text;
+    }
+    default:
+      throw new TypeFailure(`JSON has no form for a value of type ${typeof value}`);
+  }
+}
+
+/**
+ * Compact JSON text (no blanks), members in insertion order, non-ASCII written as itself.
+ * JavaScript objects list integer-like member names ("0", "12") first, whatever their insertion
+ * order; no request body uses such names.
+ */
 export function encodeJson(value: JsonValue): string {
-  return JSON.stringify(value);
+  return encodeValue(value, new Set());
 }
 
 /** Parses JSON text; a text that is not JSON fails with a FormatFailure. */
 export function parseJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (e) {
+    const reason = e instanceof Error && e.message ? e.message : 'not JSON';
+    throw new FormatFailure(`Reply is not valid JSON: ${reason}`);
+  }
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

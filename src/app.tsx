@@ -4,16 +4,22 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home/home_page';
 import { LoginPage } from './login/login_page';
+import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
+import { MyAttendancePage } from './my_attendance/my_attendance_page';
 import { APP_TITLE, type RootStackParamList } from './navigation';
 import { appTheme } from './theme';
 import { DialogHost } from './ui/dialog_host';
 import { SnackbarHost } from './ui/snackbar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The date-range picker's own texts, in US English like the rest of the app.
+registerTranslation('en', en);
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -63,6 +69,11 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
                     name="Home"
                     component={MyHomePage}
                     initialParams={remembered ? { title: APP_TITLE, username } : undefined}
+                  />
+                  <Stack.Screen
+                    name="MyAttendance"
+                    component={MyAttendancePage}
+                    options={myAttendanceScreenOptions}
                   />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -161,7 +161,7 @@ describe('LoginPage', () => {
     expect(stored.readFlag('isLoggedIn')).toBe(true);
     expect(stored.readText('username')).toBe(' ann ');
     // Back from Home does not lead to the sign-in.
-    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('signs in without Remember Me: removes the remembered entries', async () => {

@@ -1,0 +1,270 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+
+import { setLogSink } from '../log';
+import { deferred } from '../test_support/fake_storage';
+import { accents, appTheme } from '../theme';
+import { SnackbarHost } from '../ui/snackbar_host';
+import type { AttendanceRecord } from './attendance_api_service';
+import { MyAttendancePage, type AttendanceRecordsClient } from './my_attendance_page';
+
+registerTranslation('en', en);
+
+type Result = AttendanceRecord[] | null;
+
+/** A records client whose every call waits until the test answers it. */
+class FakeRecordsClient implements AttendanceRecordsClient {
+  readonly calls: { range: [string, string]; answer: ReturnType<typeof deferred<Result>> }[] = [];
+
+  fetchAttendanceRecords(start: string, end: string): Promise<Result> {
+    const answer = deferred<Result>();
+    this.calls.push({ range: [start, end], answer });
+    return answer.promise;
+  }
+
+  get ranges() {
+    return this.calls.map((c) => c.range);
+  }
+
+  async resolve(index: number, result: Result) {
+    await act(async () => this.calls[index].answer.resolve(result));
+  }
+
+  async reject(index: number, error: unknown) {
+    await act(async () => this.calls[index].answer.reject(error));
+  }
+}
+
+/** The page under the app's hosts, with a control that closes it (the hosts stay). */
+function Harness({ client, now }: { client: FakeRecordsClient; now: () => Date }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <PaperProvider theme={appTheme}>
+      <SnackbarHost>
+        <Button onPress={() => setOpen(false)}>Close screen</Button>
+        {open ? <MyAttendancePage apiService={client} now={now} /> : null}
+      </SnackbarHost>
+    </PaperProvider>
+  );
+}
+
+const MID_MARCH = new Date(2025, 2, 14, 10, 30);
+
+function setup(now: Date = MID_MARCH) {
+  const client = new FakeRecordsClient();
+  render(<Harness client={client} now={() => now} />);
+  return client;
+}
+
+const rec = (scan_timestamp: string | null | undefined, extra: AttendanceRecord = {}) => {
+  const record: AttendanceRecord = { ...extra };
+  if (scan_timestamp !== undefined) record.scan_timestamp = scan_timestamp;
+  return record;
+};
+
+/** The card titles in the order shown. */
+const titles = () =>
+  screen
+    .queryAllByText(/^(\d{2}-\d{2}-\d{4} \w+day \d{2}:\d{2} [AP]M|Unknown time|.*garbage.*)$/)
+    .map((t) => String(t.props.children));
+
+// The range picker as the page rendered it (its outermost element with the page's props).
+const PICKER_PROPS = { mode: 'range', locale: 'en' };
+const picker = () => screen.UNSAFE_getAllByProps(PICKER_PROPS)[0];
+
+const rangeBar = () => screen.getByTestId('attendance-range');
+const loading = () => screen.queryByLabelText('Loading attendance records');
+
+let logLines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+});
+afterEach(() => restoreLog());
+
+describe('MyAttendancePage', () => {
+  it.each([
+    [
+      'December',
+      new Date(2025, 11, 15, 9),
+      ['2025-12-01', '2025-12-31'],
+      '01-Dec-2025 - 31-Dec-2025',
+    ],
+    [
+      'leap February',
+      new Date(2024, 1, 10),
+      ['2024-02-01', '2024-02-29'],
+      '01-Feb-2024 - 29-Feb-2024',
+    ],
+    [
+      'the last day of a month',
+      new Date(2025, 3, 30, 23, 59),
+      ['2025-04-01', '2025-04-30'],
+      '01-Apr-2025 - 30-Apr-2025',
+    ],
+  ])('opens on the current month (%s) and loads it at once', async (_name, now, range, bar) => {
+    const client = setup(now);
+    expect(client.ranges).toEqual([range]);
+    expect(rangeBar()).toHaveTextContent(bar);
+    expect(loading()).toBeOnTheScreen();
+    await client.resolve(0, []);
+    expect(screen.getByText('No attendance records found.')).toBeOnTheScreen();
+    expect(loading()).toBeNull();
+  });
+
+  it('shows the server list newest first, with 12-hour times, status and comment', async () => {
+    const client = setup();
+    await client.resolve(0, [
+      rec('2025-03-05 00:30:00', { validation_status: 'valid', comment: 'Early' }),
+      rec('2025-03-07 12:05:00', { validation_status: 'invalid', comment: '' }),
+      rec('2025-03-06T14:05:00', { validation_status: 'VALID', comment: null }),
+      rec('2025-03-04 09:00:00'),
+    ]);
+    expect(titles()).toEqual([
+      '07-03-2025 Friday 12:05 PM',
+      '06-03-2025 Thursday 02:05 PM',
+      '05-03-2025 Wednesday 12:30 AM',
+      '04-03-2025 Tuesday 09:00 AM',
+    ]);
+    expect(screen.getByText('Status: INVALID')).toHaveStyle({ color: accents.redAccent });
+    // Newest first: "VALID" in capitals (6 March, another word: grey) before "valid" (5 March).
+    const [capitals, valid] = screen.getAllByText('Status: VALID');
+    expect(capitals).toHaveStyle({ color: accents.grey });
+    expect(valid).toHaveStyle({ color: accents.greenAccent });
+    expect(screen.getByText('Status: UNKNOWN')).toHaveStyle({ color: accents.grey });
+    expect(screen.getAllByText(/^Comment: /).map((t) => t.props.children)).toEqual([
+      'Comment: Early',
+    ]);
+    expect(logLines).toEqual([]);
+  });
+
+  it('keeps records with unreadable times, last, with their raw text and one log line each', async () => {
+    const client = setup();
+    await client.resolve(0, [
+      rec('garbage 12'),
+      rec('2025-03-01 08:00:00'),
+      rec(undefined, { validation_status: 'valid' }),
+      rec('2025-03-02 08:00:00'),
+    ]);
+    expect(titles()).toEqual([
+      '02-03-2025 Sunday 08:00 AM',
+      '01-03-2025 Saturday 08:00 AM',
+      'garbage 12',
+      'Unknown time',
+    ]);
+    expect(logLines).toHaveLength(2);
+    expect(logLines[0]).toContain('garbage 12');
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+
+  it('keeps the list when no result comes back, and shows an error that reaches it', async () => {
+    const client = setup();
+    await client.resolve(0, [rec('2025-03-05 10:00:00')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({
+        startDate: new Date(2025, 2, 3),
+        endDate: new Date(2025, 2, 9, 23, 59, 59, 999),
+      }),
+    );
+    expect(client.ranges[1]).toEqual(['2025-03-03', '2025-03-09']);
+    expect(rangeBar()).toHaveTextContent('03-Mar-2025 - 09-Mar-2025');
+    expect(loading()).toBeOnTheScreen();
+    await client.resolve(1, null);
+    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({
+        startDate: new Date(2025, 2, 1),
+        endDate: undefined,
+      }),
+    );
+    expect(client.ranges[2]).toEqual(['2025-03-01', '2025-03-01']);
+    await client.reject(2, new Error('session storage unreadable'));
+    expect(await screen.findByTestId('snackbar-error')).toHaveTextContent(
+      'Failed to load attendance data.',
+    );
+    expect(logLines).toEqual(['Error fetching attendance data: Error: session storage unreadable']);
+    expect(loading()).toBeNull();
+    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
+  });
+
+  it('opens the picker from 1 January 2020 to today, on the shown range ending today', async () => {
+    const client = setup();
+    await client.resolve(0, []);
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    expect(picker().props).toMatchObject({
+      mode: 'range',
+      locale: 'en',
+      startDate: new Date(2025, 2, 1),
+      endDate: MID_MARCH,
+      validRange: { startDate: new Date(2020, 0, 1), endDate: MID_MARCH },
+    });
+    // Confirmed unchanged in mid-month: the end becomes today, so it reloads.
+    fireEvent.press(screen.getByText('Save'));
+    expect(client.ranges[1]).toEqual(['2025-03-01', '2025-03-14']);
+    expect(rangeBar()).toHaveTextContent('01-Mar-2025 - 14-Mar-2025');
+    expect(screen.UNSAFE_queryAllByProps(PICKER_PROPS)).toHaveLength(0);
+  });
+
+  it('does nothing for the shown range picked again, or a cancelled picker', async () => {
+    const lastDay = new Date(2025, 3, 30, 18, 0);
+    const client = setup(lastDay);
+    await client.resolve(0, []);
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    // On the last day of the month the initial range is the shown one.
+    expect(picker().props.endDate).toEqual(new Date(2025, 3, 30));
+    await act(async () =>
+      picker().props.onConfirm({
+        startDate: new Date(2025, 3, 1),
+        endDate: new Date(2025, 3, 30, 23, 59, 59, 999),
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () => picker().props.onDismiss());
+    expect(client.ranges).toHaveLength(1);
+    expect(rangeBar()).toHaveTextContent('01-Apr-2025 - 30-Apr-2025');
+    expect(screen.getByText('No attendance records found.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the later load answers first', [1, 0]],
+    ['the earlier load answers first', [0, 1]],
+  ])('applies only the load started last (%s)', async (_name, order) => {
+    const client = setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({
+        startDate: new Date(2025, 1, 1),
+        endDate: new Date(2025, 1, 28),
+      }),
+    );
+    const results: Result[] = [[rec('2025-03-10 10:00:00')], [rec('2025-02-10 10:00:00')]];
+    await client.resolve(order[0], results[order[0]]);
+    if (order[0] === 0) expect(loading()).toBeOnTheScreen();
+    await client.resolve(order[1], results[order[1]]);
+    expect(titles()).toEqual(['10-02-2025 Monday 10:00 AM']);
+    expect(loading()).toBeNull();
+  });
+
+  it.each([
+    ['a list', (c: FakeRecordsClient) => c.resolve(0, [rec('2025-03-05 10:00:00')])],
+    ['an error', (c: FakeRecordsClient) => c.reject(0, new Error('store gone'))],
+    ['an unreadable time', (c: FakeRecordsClient) => c.resolve(0, [rec('garbage')])],
+  ])('drops %s that arrives after the screen closed', async (_name, answer) => {
+    const consoleError = jest.spyOn(console, 'error');
+    const client = setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Close screen' }));
+    await answer(client);
+    await waitFor(() => expect(screen.queryByTestId('attendance-range')).toBeNull());
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(logLines).toEqual([]);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+});

@@ -1,0 +1,206 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { describeError } from '../errors';
+import { log } from '../log';
+import type { ScreenProps } from '../navigation';
+import { accents, gradient } from '../theme';
+import { useMounted } from '../ui/use_mounted';
+import { useSnackbar } from '../ui/snackbar_host';
+import {
+  FIRST_SELECTABLE_DAY,
+  monthOf,
+  pickedRange,
+  pickerInitialRange,
+  rangeText,
+  requestDateText,
+  sameRange,
+  type DayRange,
+} from './attendance_dates';
+import { AttendanceApiService } from './attendance_api_service';
+import { AttendanceRecordCard } from './attendance_record_card';
+import { newestFirst, type ShownRecord } from './shown_records';
+
+export type AttendanceRecordsClient = Pick<AttendanceApiService, 'fetchAttendanceRecords'>;
+
+export type MyAttendancePageProps = Partial<ScreenProps<'MyAttendance'>> & {
+  apiService?: AttendanceRecordsClient;
+  /** The local clock. */
+  now?: () => Date;
+};
+
+export const LOAD_FAILED_MESSAGE = 'Failed to load attendance data.';
+export const SELECT_RANGE_LABEL = 'Select Date Range';
+
+interface PickerRequest {
+  start: Date;
+  end: Date;
+  today: Date;
+}
+
+const systemClock = () => new Date();
+
+/** The user's own attendance records for a range of days, newest first. */
+export function MyAttendancePage({ apiService, now = systemClock }: MyAttendancePageProps) {
+  const isShown = useMounted();
+  const showSnackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+
+  const [service] = useState<AttendanceRecordsClient>(
+    () => apiService ?? new AttendanceApiService(),
+  );
+  const [firstRange] = useState(() => monthOf(now()));
+  const [range, setRange] = useState<DayRange>(firstRange);
+  const rangeRef = useRef(firstRange);
+  const [isLoading, setIsLoading] = useState(true);
+  const [records, setRecords] = useState<ShownRecord[]>([]);
+  const [picker, setPicker] = useState<PickerRequest | null>(null);
+  // Loads are not cancelled; only the one started last may apply its outcome.
+  const latestLoad = useRef(0);
+
+  // The body of a load after `isLoading` is set: every state change waits for the reply.
+  const runLoad = useCallback(
+    async (first: Date, last: Date) => {
+      const load = ++latestLoad.current;
+      const applies = () => isShown() && load === latestLoad.current;
+      try {
+        const list = await service.fetchAttendanceRecords(
+          requestDateText(first),
+          requestDateText(last),
+        );
+        if (!applies()) return;
+        // No result (the client has logged why) keeps the list as it was.
+        if (list !== null) {
+          const sorted = newestFirst(list);
+          for (const line of sorted.problems) log(line);
+          setRecords(sorted.shown);
+        }
+        setIsLoading(false);
+      } catch (error: unknown) {
+        if (!applies()) return;
+        setIsLoading(false);
+        log(`Error fetching attendance data: ${describeError(error)}`);
+        showSnackbar(LOAD_FAILED_MESSAGE, { error: true });
+      }
+    },
+    [isShown, service, showSnackbar],
+  );
+
+  const _fetchAttendanceData = useCallback(
+    (first: Date, last: Date) => {
+      setIsLoading(true);
+      void runLoad(first, last);
+    },
+    [runLoad],
+  );
+
+  // The first load, once, as the screen starts (it starts with `isLoading` already set).
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runLoad(firstRange.start, firstRange.end);
+  }, [runLoad, firstRange]);
+
+  const _selectDateRange = useCallback(() => {
+    const today = now();
+    setPicker({ ...pickerInitialRange(rangeRef.current, today), today });
+  }, [now]);
+
+  const onPicked = useCallback(
+    ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
+      setPicker(null);
+      const picked = pickedRange(startDate, endDate);
+      if (picked === null || sameRange(picked, rangeRef.current)) return;
+      rangeRef.current = picked;
+      setRange(picked);
+      _fetchAttendanceData(picked.start, picked.end);
+    },
+    [_fetchAttendanceData],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient
+        colors={[gradient.light, gradient.dark]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.body}
+      >
+        {isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={accents.white}
+              accessibilityLabel="Loading attendance records"
+            />
+          </View>
+        ) : records.length === 0 ? (
+          <View style={styles.centre}>
+            <Text variant="bodyLarge" style={styles.white}>
+              No attendance records found.
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            data={records}
+            keyExtractor={(_item, index) => String(index)}
+            renderItem={({ item }) => <AttendanceRecordCard item={item} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LinearGradient>
+
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
+        <Text variant="titleMedium" style={styles.range} testID="attendance-range">
+          {rangeText(range)}
+        </Text>
+        <Tooltip title={SELECT_RANGE_LABEL}>
+          <IconButton
+            icon="calendar"
+            iconColor={accents.white}
+            size={26}
+            accessibilityLabel={SELECT_RANGE_LABEL}
+            onPress={_selectDateRange}
+            style={styles.calendarButton}
+          />
+        </Tooltip>
+      </View>
+
+      {picker !== null ? (
+        <DatePickerModal
+          locale="en"
+          mode="range"
+          visible
+          startDate={picker.start}
+          endDate={picker.end}
+          validRange={{ startDate: FIRST_SELECTABLE_DAY, endDate: picker.today }}
+          onDismiss={() => setPicker(null)}
+          onConfirm={onPicked}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: gradient.dark },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  white: { color: accents.white, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: gradient.bar,
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 64,
+  },
+  range: { flex: 1, textAlign: 'center', color: accents.white, fontWeight: '700' },
+  calendarButton: { width: 48, height: 48, margin: 4 },
+});

@@ -1,0 +1,28 @@
+import type { AttendanceRecord } from './attendance_api_service';
+import { accents } from '../theme';
+
+export interface RecordStatus {
+  /** Material Community Icons name. */
+  icon: 'check-circle' | 'close-circle' | 'help-circle';
+  color: string;
+  line: string;
+}
+
+/**
+ * The status of a record from its "validation_status", compared exactly ("VALID" is another
+ * word). Absent, null or not text counts as "unknown".
+ */
+export function recordStatus(record: AttendanceRecord): RecordStatus {
+  const raw = record.validation_status;
+  const status = typeof raw === 'string' ? raw : 'unknown';
+  const line = `Status: ${status.toUpperCase()}`;
+  if (status === 'valid') return { icon: 'check-circle', color: accents.greenAccent, line };
+  if (status === 'invalid') return { icon: 'close-circle', color: accents.redAccent, line };
+  return { icon: 'help-circle', color: accents.grey, line };
+}
+
+/** The comment line, only for a comment that is text and not empty. */
+export function commentLine(record: AttendanceRecord): string | null {
+  const comment = record.comment;
+  return typeof comment === 'string' && comment !== '' ? `Comment: ${comment}` : null;
+}

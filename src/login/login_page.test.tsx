@@ -282,7 +282,16 @@ describe('LoginPage', () => {
     [
       'an HTML error page with status 500',
       textReply(500, '<html><body>Internal error</body></html>', 'text/html'),
-      /^An error occurred: \S.*/,
+      /^An error occurred: FormatException: /,
+    ],
+    [
+      'a JSON reply that is not valid UTF-8',
+      {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: Uint8Array.of(0x7b, 0xff, 0x7d),
+      },
+      /^An error occurred: FormatException: /,
     ],
     ['a reply that is a JSON array', jsonReply(200, [1, 2]), /^An error occurred: TypeError: /],
     [

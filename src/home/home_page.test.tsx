@@ -1,0 +1,474 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, BackHandler } from 'react-native';
+import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+
+import { AppException } from '../errors';
+import { setLogSink } from '../log';
+import { APP_TITLE, SIGNED_IN_TITLE, type RootStackParamList } from '../navigation';
+import { createMethodChannel } from '../platform/method_channel';
+import type { JsonObject } from '../server/json';
+import { SessionStore } from '../session/session_store';
+import { cameraMock } from '../test_support/camera_view_mock';
+import { deferred, FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
+import { appTheme } from '../theme';
+import { DialogHost } from '../ui/dialog_host';
+import { SnackbarHost } from '../ui/snackbar_host';
+import type { UpdateInfo } from '../version/version_service';
+import type { DialogScreen } from './dialog_screen';
+import type { DevicePosition } from './location_service';
+import { MyHomePage } from './home_page';
+import type { HomeServices } from './home_services';
+import { ScannerController } from './scanner_controller';
+
+jest.mock('expo-camera', () => jest.requireActual('../test_support/camera_view_mock'));
+// The drawer animates with Reanimated, whose worklets need the native runtime.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+const BASE = 'https://velk.test/';
+const PROMPT = 'Scan an office QR code to mark attendance.';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const NO_UPDATE: UpdateInfo = { isUpdateAvailable: false, isUpdateRequired: false };
+const UPDATE: UpdateInfo = {
+  isUpdateAvailable: true,
+  isUpdateRequired: true,
+  version: '1.10',
+  message: 'A new version (1.10) is available. You must update to continue.',
+};
+
+interface Options {
+  title?: string;
+  camera?: () => Promise<void>;
+  location?: () => Promise<DevicePosition>;
+  update?: () => Promise<UpdateInfo>;
+  openUrl?: (url: string) => Promise<boolean>;
+}
+
+/** Each call of `submit` waits for the test to answer it. */
+function fakeSubmitter() {
+  const calls: {
+    args: [string, string, string];
+    answer: ReturnType<typeof deferred<JsonObject>>;
+  }[] = [];
+  return {
+    calls,
+    submit: jest.fn((text: string, username: string, comment: string, on: DialogScreen) => {
+      void on;
+      const answer = deferred<JsonObject>();
+      calls.push({ args: [text, username, comment], answer });
+      return answer.promise;
+    }),
+  };
+}
+
+function setup(options: Options = {}) {
+  const kv = new FakeKeyValueStorage();
+  const secrets = new FakeSecretStorage();
+  kv.data.set('isLoggedIn', 'true');
+  kv.data.set('username', '"ann"');
+  kv.data.set('user', '{}');
+  secrets.data.set('token', 'tok');
+  const channel = createMethodChannel('screen_lock_channel');
+  const submitter = fakeSubmitter();
+  const scanner = new ScannerController();
+  const calls: string[] = [];
+  const services: Partial<HomeServices> = {
+    attendanceSubmitter: submitter,
+    versionService: { getUpdateInfo: jest.fn(options.update ?? (async () => NO_UPDATE)) },
+    cameraService: {
+      ensurePermission: jest.fn(async (on: DialogScreen) => {
+        calls.push('camera gate');
+        expect(typeof on.showDialog).toBe('function');
+        await (options.camera ?? (async () => undefined))();
+      }),
+    },
+    locationService: {
+      determinePosition: jest.fn(async () => {
+        calls.push('location gate');
+        return (options.location ?? (async () => ({ latitude: 1, longitude: 2 })))();
+      }),
+    },
+    scannerController: scanner,
+    scanAnimation: {
+      value: new Animated.Value(0),
+      start: jest.fn(() => void calls.push('animation start')),
+      stop: jest.fn(() => void calls.push('animation stop')),
+    },
+    session: new SessionStore(kv, secrets),
+    keepAwake: {
+      activate: jest.fn(() => void calls.push('keep awake on')),
+      deactivate: jest.fn(() => void calls.push('keep awake off')),
+    },
+    screenLockChannel: channel,
+    openUrl: jest.fn(options.openUrl ?? (async () => true)),
+    haptics: {
+      accepted: jest.fn(() => void calls.push('tick')),
+      failed: jest.fn(() => void calls.push('buzz')),
+    },
+    prepareBarcodeReader: jest.fn(() => void calls.push('prepare reader')),
+    serverBaseUrl: BASE,
+  };
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <PaperProvider theme={appTheme}>
+      <SnackbarHost>
+        <DialogHost>
+          <NavigationContainer ref={nav}>
+            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
+              <Stack.Screen name="Login">{() => <Text>login screen</Text>}</Stack.Screen>
+              <Stack.Screen
+                name="Home"
+                initialParams={{ title: options.title ?? APP_TITLE, username: 'ann' }}
+              >
+                {(props) => <MyHomePage {...props} services={services} />}
+              </Stack.Screen>
+              <Stack.Screen name="MyAttendance">
+                {({ navigation }) => (
+                  <Button onPress={() => navigation.goBack()} accessibilityLabel="back">
+                    history screen
+                  </Button>
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DialogHost>
+      </SnackbarHost>
+    </PaperProvider>,
+  );
+  return { services, submitter, scanner, channel, kv, secrets, nav, calls };
+}
+
+/** Lets every pending promise and zero-delay timer run. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+function layOutScanner() {
+  fireEvent(screen.getByTestId('scanner-space'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } },
+  });
+}
+
+/** Up to the scanning state with a running camera. */
+async function scanning(options: Options = {}) {
+  const env = setup(options);
+  await settle();
+  layOutScanner();
+  act(() => cameraMock.fire('onCameraReady'));
+  expect(env.scanner.getState().phase).toBe('running');
+  return env;
+}
+
+async function detect(data: string | undefined) {
+  await act(async () => cameraMock.fire('onBarcodeScanned', { data, type: 'qr' }));
+}
+
+const status = () => screen.getByTestId('home-status').props.children as string;
+const snackText = () => screen.queryByTestId('snackbar')?.props;
+
+// Back presses reach the handlers registered here (the dialog's among them).
+let backHandlers: (() => boolean | null | undefined)[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+  backHandlers.push(handler);
+  return {
+    remove: () => {
+      backHandlers = backHandlers.filter((h) => h !== handler);
+    },
+  };
+});
+
+let restoreLog: () => void;
+beforeEach(() => {
+  cameraMock.reset();
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => restoreLog());
+
+describe('MyHomePage start', () => {
+  it('waits on a progress indicator until both gates pass, then shows the scanner', async () => {
+    const camera = deferred();
+    const env = setup({ camera: () => camera.promise });
+    await settle();
+    expect(screen.getByTestId('home-waiting')).toBeTruthy();
+    expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+    expect(screen.queryByTestId('scanner-space')).toBeNull();
+    expect(env.calls).toEqual([
+      'keep awake on',
+      'animation start',
+      'prepare reader',
+      'camera gate',
+    ]);
+    await act(async () => camera.resolve());
+    await settle();
+    expect(env.calls.slice(-1)).toEqual(['location gate']);
+    expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    expect(within(screen.getByTestId('home-app-bar')).getByText(APP_TITLE)).toBeTruthy();
+    expect(status()).toBe(PROMPT);
+    expect(screen.getByLabelText('Comment (optional)')).toBeTruthy();
+    layOutScanner();
+    expect(env.scanner.getState().phase).toBe('starting');
+  });
+
+  it('shows a failed location gate with its text and runs the gates again on "Try Again"', async () => {
+    let fail = true;
+    const env = setup({
+      location: async () => {
+        if (fail) throw new AppException('Location services are disabled.');
+        return { latitude: 1, longitude: 2 };
+      },
+    });
+    await settle();
+    expect(screen.getByText('Exception: Location services are disabled.')).toBeTruthy();
+    expect(screen.getByTestId('home-waiting')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByLabelText('Try Again'));
+    await settle();
+    expect(env.calls.filter((c) => c.endsWith('gate'))).toEqual([
+      'camera gate',
+      'location gate',
+      'camera gate',
+      'location gate',
+    ]);
+    expect(screen.queryByText('Exception: Location services are disabled.')).toBeNull();
+    expect(screen.getByTestId('scanner-space')).toBeTruthy();
+  });
+
+  it('fills the version line a moment after the start; the footer names the app whatever the title', async () => {
+    await scanning({ title: SIGNED_IN_TITLE });
+    expect(within(screen.getByTestId('home-app-bar')).getByText(SIGNED_IN_TITLE)).toBeTruthy();
+    const footer = screen.getByTestId('home-drawer-footer', { includeHiddenElements: true });
+    expect(within(footer).getByText('Version: 1.1', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(footer).getByText(APP_TITLE, { includeHiddenElements: true })).toBeTruthy();
+    expect(within(footer).getByText(BASE, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('shows no dialog and no message when the check finds no update or fails', async () => {
+    await scanning({ update: async () => Promise.reject(new Error('offline')) });
+    expect(screen.queryByText('Update Required')).toBeNull();
+    expect(snackText()).toBeUndefined();
+  });
+});
+
+describe('MyHomePage scanning', () => {
+  it('submits a detected code with the user name and comment, and shows the reply', async () => {
+    const env = await scanning();
+    fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'late bus');
+    await detect('QR-1');
+    expect(status()).toBe('Processing QR code...');
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(env.submitter.calls.map((c) => c.args)).toEqual([['QR-1', 'ann', 'late bus']]);
+    expect(env.calls).toContain('tick');
+    // The comment can still be edited while the submission runs.
+    expect(screen.getByLabelText('Comment (optional)')).toBeTruthy();
+    await act(async () => env.submitter.calls[0].answer.resolve({ message: 'Attendance saved' }));
+    expect(status()).toBe('Attendance saved');
+    expect(screen.getByTestId('snackbar')).toBeTruthy();
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(screen.queryByTestId('scanner-space')).toBeNull();
+    expect(screen.queryByLabelText('Comment (optional)')).toBeNull();
+    expect(screen.getByLabelText('Scan Again')).toBeTruthy();
+  });
+
+  it.each<{ name: string; reply: () => Promise<JsonObject>; text: string; red: boolean }>([
+    {
+      name: 'no "message"',
+      reply: async () => ({ status: true }),
+      text: 'Attendance submission status unknown.',
+      red: false,
+    },
+    {
+      name: 'a null "message"',
+      reply: async () => ({ message: null }),
+      text: 'Attendance submission status unknown.',
+      red: false,
+    },
+    {
+      name: 'a "message" that is not text',
+      reply: async () => ({ message: 7 }),
+      text: 'Error submitting attendance: TypeError: The reply\'s "message" is a number, not a text.',
+      red: true,
+    },
+    {
+      name: 'a failed submission',
+      reply: async () => Promise.reject(new AppException('Location services are disabled.')),
+      text: 'Error submitting attendance: Exception: Location services are disabled.',
+      red: true,
+    },
+  ])('with $name it shows "$text" and ends completed', async ({ reply, text, red }) => {
+    const env = await scanning();
+    await detect('QR-1');
+    await act(async () => {
+      reply().then(env.submitter.calls[0].answer.resolve, env.submitter.calls[0].answer.reject);
+    });
+    await settle();
+    expect(status()).toBe(text);
+    const bar = screen.getByTestId(red ? 'snackbar-error' : 'snackbar');
+    expect(within(bar).getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Scan Again')).toBeTruthy();
+    expect(env.calls.includes('buzz')).toBe(red);
+  });
+
+  it('ignores a detection while a submission runs', async () => {
+    const env = await scanning();
+    await detect('QR-1');
+    // The camera is stopped, but a frame read before the stop may still arrive.
+    act(() => void env.scanner.start());
+    act(() => cameraMock.fire('onCameraReady'));
+    await detect('QR-2');
+    expect(env.submitter.submit).toHaveBeenCalledTimes(1);
+    expect(status()).toBe('Processing QR code...');
+  });
+
+  it('"Scan Again" empties the comment, restores the prompt and reports the same code again', async () => {
+    const env = await scanning();
+    fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'note');
+    await detect('QR-1');
+    await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' }));
+    fireEvent.press(screen.getByLabelText('Scan Again'));
+    expect(status()).toBe(PROMPT);
+    expect(screen.getByLabelText('Comment (optional)').props.value).toBe('');
+    expect(screen.queryByLabelText('Scan Again')).toBeNull();
+    layOutScanner();
+    expect(env.scanner.getState().phase).toBe('starting');
+    act(() => cameraMock.fire('onCameraReady'));
+    await detect('QR-1');
+    expect(env.submitter.calls.map((c) => c.args)).toEqual([
+      ['QR-1', 'ann', 'note'],
+      ['QR-1', 'ann', ''],
+    ]);
+  });
+
+  it('drops a late result after the screen closed: no snack bar, no state change', async () => {
+    const env = await scanning();
+    await detect('QR-1');
+    act(() => env.nav.dispatch(StackActions.replace('Login')));
+    await settle();
+    expect(env.calls.slice(-2)).toEqual(['animation stop', 'keep awake off']);
+    expect(env.scanner.getState().released).toBe(true);
+    await act(async () => env.submitter.calls[0].answer.resolve({ message: 'late' }));
+    await settle();
+    expect(screen.queryByText('late')).toBeNull();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    // The channel's handler stays installed but does nothing now.
+    await act(() => env.channel.invoke('screenUnlocked'));
+    expect(env.scanner.getState().phase).toBe('stopped');
+  });
+});
+
+describe('MyHomePage screen lock and history', () => {
+  it('stops on lock and starts on unlock only in the scanning state', async () => {
+    const env = await scanning();
+    await act(() => env.channel.invoke('screenLocked'));
+    expect(env.scanner.getState().phase).toBe('stopped');
+    await act(() => env.channel.invoke('screenUnlocked'));
+    expect(env.scanner.getState().phase).toBe('starting');
+    act(() => cameraMock.fire('onCameraReady'));
+    await expect(env.channel.invoke('somethingElse')).resolves.toBeNull();
+
+    await detect('QR-1'); // processing
+    await act(() => env.channel.invoke('screenUnlocked'));
+    expect(env.scanner.getState().phase).toBe('stopped');
+    await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' })); // completed
+    await act(() => env.channel.invoke('screenUnlocked'));
+    expect(env.scanner.getState().phase).toBe('stopped');
+  });
+
+  it.each([
+    { state: 'scanning', done: false, phase: 'starting' },
+    { state: 'completed', done: true, phase: 'stopped' },
+  ])(
+    'back from the history screen in the $state state the scanner is $phase',
+    async ({ done, phase }) => {
+      const env = await scanning();
+      if (done) {
+        await detect('QR-1');
+        await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' }));
+      }
+      fireEvent.press(screen.getByLabelText('My Attendance', { includeHiddenElements: true }));
+      await settle();
+      expect(screen.getByText('history screen')).toBeTruthy();
+      expect(env.scanner.getState().phase).toBe('stopped');
+      fireEvent.press(screen.getByLabelText('back'));
+      await settle();
+      expect(env.scanner.getState().phase).toBe(phase);
+    },
+  );
+});
+
+describe('MyHomePage update dialog', () => {
+  it('blocks the screen for good; "Download Latest Version" opens the download and stays', async () => {
+    const update = deferred<UpdateInfo>();
+    const env = await scanning({ update: () => update.promise });
+    await act(async () => update.resolve(UPDATE));
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    expect(screen.getByText(UPDATE.isUpdateRequired ? UPDATE.message : '')).toBeTruthy();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    const dialog = screen.UNSAFE_getByType(Dialog);
+    expect(dialog.props.dismissable).toBe(false);
+    expect(dialog.props.dismissableBackButton).toBe(false);
+    // An outside tap and Back do nothing.
+    fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
+    act(() => backHandlers.forEach((handler) => handler()));
+    expect(backHandlers.length).toBeGreaterThan(0);
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Download Latest Version'));
+    fireEvent.press(screen.getByLabelText('Download Latest Version'));
+    await settle();
+    expect(env.services.openUrl).toHaveBeenCalledWith(
+      'https://velk.test/download/VELK_Attendance_User_1.10.apk',
+    );
+    expect(env.services.openUrl).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Update Required')).toBeTruthy();
+  });
+
+  it('lets a scanner shown after the dialog start behind it', async () => {
+    const camera = deferred();
+    const env = setup({ camera: () => camera.promise, update: async () => UPDATE });
+    await settle();
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    await act(async () => camera.resolve());
+    await settle();
+    layOutScanner();
+    expect(env.scanner.getState().phase).toBe('starting');
+    expect(screen.getByText('Update Required')).toBeTruthy();
+  });
+
+  it('says "Could not launch update URL." when the address does not open', async () => {
+    const env = await scanning({ update: async () => UPDATE, openUrl: async () => false });
+    fireEvent.press(screen.getByLabelText('Download Latest Version'));
+    await settle();
+    expect(screen.getByText('Could not launch update URL.')).toBeTruthy();
+    expect(env.services.openUrl).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MyHomePage drawer', () => {
+  it('opens the server address from the footer', async () => {
+    const env = await scanning();
+    fireEvent.press(screen.getByTestId('home-drawer-footer', { includeHiddenElements: true }));
+    await settle();
+    expect(env.services.openUrl).toHaveBeenCalledWith(BASE);
+  });
+
+  it('logs out: every entry gone, the login screen shown, and no way back', async () => {
+    const env = await scanning();
+    expect(screen.getByText('ann', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Logout', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(env.kv.data.size).toBe(0);
+    expect(env.secrets.data.size).toBe(0);
+    expect(env.nav.canGoBack()).toBe(false);
+    expect(env.scanner.getState().released).toBe(true);
+  });
+});

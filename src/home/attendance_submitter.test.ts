@@ -1,0 +1,320 @@
+/**
+ * @jest-environment ./src/server/test_support/node_fetch_environment.ts
+ */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FetchHttpClient } from '../server/http_client';
+import type { JsonObject } from '../server/json';
+
+import { AttendanceService } from './attendance_service';
+import { AttendanceSubmitter } from './attendance_submitter';
+import { CryptoHelper } from './crypto_helper_service';
+import type { DialogScreen } from './dialog_screen';
+import type { DevicePosition } from './location_service';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+interface Answer {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+/** A real HTTP server on a free loopback port: records each request, answers from `answer`. */
+class LocalServer {
+  readonly received: Received[] = [];
+  answer: Answer = {
+    status: 200,
+    contentType: 'application/json',
+    body: '{"status":true,"message":"ok"}',
+  };
+  private server?: Server;
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        this.received.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        });
+        const headers: Record<string, string> = { connection: 'close' };
+        if (this.answer.contentType) headers['content-type'] = this.answer.contentType;
+        res.writeHead(this.answer.status, headers);
+        res.end(this.answer.body);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}/`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+// Node's own fetch, kept by the test environment: the app's test setup installs the phone's.
+declare const nodeFetch: typeof fetch;
+const realHttp = () => new FetchHttpClient((input, init) => nodeFetch(input, init));
+
+const screen: DialogScreen = { showDialog: async () => undefined };
+const QR_RECORD = 'OFFICE-7 - Front desk - 2024-03-05 - 23.7808 , 90.4075 - key-123';
+const scannedText = CryptoHelper.encryptData(QR_RECORD);
+const fixedNow = () => new Date(2024, 2, 5, 8, 7, 9);
+// A visible stand-in for the cipher, so the expected bytes can be written out in full.
+const fakeEncrypt = (plain: string) => `E<${plain}>`;
+
+let server: LocalServer;
+let baseUrl: string;
+const calls: string[] = [];
+
+beforeEach(async () => {
+  server = new LocalServer();
+  baseUrl = await server.start();
+  calls.length = 0;
+});
+afterEach(() => server.stop());
+
+function submitter(position: DevicePosition, encrypt = fakeEncrypt) {
+  const attendance = new AttendanceService(
+    realHttp(),
+    `${baseUrl}api/attendance/add-attendance.php`,
+  );
+  return new AttendanceSubmitter(
+    attendance,
+    {
+      determinePosition: async (s) => {
+        calls.push('position');
+        expect(s).toBe(screen);
+        return position;
+      },
+    },
+    {
+      getDeviceName: async () => {
+        calls.push('device');
+        return 'Model-1';
+      },
+    },
+    {
+      encrypt,
+      now: () => {
+        calls.push('clock');
+        return fixedNow();
+      },
+    },
+  );
+}
+
+// Written out by hand (not by an encoder), member by member.
+function expectedBody(p: {
+  user: string;
+  comment: string;
+  latText: string;
+  lngText: string;
+  bodyLat: string;
+  bodyLng: string;
+}): string {
+  const userData = `Model-1 - ${p.user} - 2024-03-05 08:07:09 - ${p.latText},${p.lngText}`;
+  const snapshot = `{"office_qr":"${scannedText}","user_data":"E<${userData}>"}`;
+  const snapshotInJson = `E<${snapshot}>`.replace(/"/g, '\\"');
+  return (
+    `{"username":"${p.user}","scan_timestamp":"2024-03-05 08:07:09",` +
+    `"qr_snapshot":"${snapshotInJson}",` +
+    `"user_device_location_lat":"${p.bodyLat}","user_device_location_lng":"${p.bodyLng}",` +
+    `"office_device_location_lat":"23.7808","office_device_location_lng":"90.4075",` +
+    `"idempotency_key":"key-123","comment":"${p.comment}",` +
+    `"office_device_id":"OFFICE-7","office_device_session":"OFFICE-7",` +
+    `"validation_status":"valid"}`
+  );
+}
+
+describe('AttendanceSubmitter.submit, through a real HTTP server', () => {
+  it.each<[string, DevicePosition, string, string, string, string, string, string]>([
+    // name, position, user, comment, lat text, lng text, body lat, body lng
+    [
+      'a usual position',
+      { latitude: 23.7808875, longitude: 90.4074913 },
+      'user1',
+      '',
+      '23.7808875',
+      '90.4074913',
+      '23.7808875',
+      '90.4074913',
+    ],
+    [
+      'absent coordinates',
+      { latitude: null, longitude: null },
+      'user1',
+      'late',
+      'null',
+      'null',
+      '0.0',
+      '0.0',
+    ],
+    [
+      'an absent latitude only',
+      { latitude: null, longitude: 90.5 },
+      'user1',
+      '',
+      'null',
+      '90.5',
+      '0.0',
+      '90.5',
+    ],
+    ['whole numbers', { latitude: 23, longitude: 90 }, 'user1', '', '23.0', '90.0', '23.0', '90.0'],
+    [
+      'tiny and huge magnitudes',
+      { latitude: 0.0000005, longitude: 1.5e21 },
+      'user1',
+      '',
+      '5e-7',
+      '1.5e+21',
+      '5e-7',
+      '1.5e+21',
+    ],
+    [
+      'an untrimmed, non-ASCII user name',
+      { latitude: -0.5, longitude: 0 },
+      '  Jürgen ',
+      '',
+      '-0.5',
+      '0.0',
+      '-0.5',
+      '0.0',
+    ],
+  ])('%s', async (_name, position, user, comment, latText, lngText, bodyLat, bodyLng) => {
+    const reply = await submitter(position).submit(scannedText, user, comment, screen);
+    expect(reply).toEqual({ status: true, message: 'ok' });
+    expect(calls).toEqual(['position', 'clock', 'device']);
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/attendance/add-attendance.php');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.cookie).toBeUndefined();
+    expect(request.headers.authorization).toBeUndefined();
+    const expected = expectedBody({ user, comment, latText, lngText, bodyLat, bodyLng });
+    expect(request.body.toString('utf8')).toBe(expected);
+    expect(request.body.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+  });
+
+  it('escapes quotes, back slashes and line breaks in the comment, and nothing else', async () => {
+    const comment = 'He said "hi"\\\nline 2\r\tend / ünïcode \u0001';
+    await submitter({ latitude: 1, longitude: 2 }).submit(scannedText, 'user1', comment, screen);
+    const body = server.received[0].body.toString('utf8');
+    expect(body).toContain(
+      '"comment":"He said \\"hi\\"\\\\\\nline 2\\r\\tend / ünïcode \\u0001","office_device_id"',
+    );
+  });
+
+  it('sends the real cipher texts: the snapshot holds the scanned text and the user data', async () => {
+    await submitter({ latitude: 23.5, longitude: 90 }, (p) => CryptoHelper.encryptData(p)).submit(
+      scannedText,
+      'user1',
+      '',
+      screen,
+    );
+    const body = JSON.parse(server.received[0].body.toString('utf8')) as Record<string, string>;
+    const snapshot = JSON.parse(CryptoHelper.decryptData(body.qr_snapshot)) as Record<
+      string,
+      string
+    >;
+    expect(Object.keys(snapshot)).toEqual(['office_qr', 'user_data']);
+    expect(snapshot.office_qr).toBe(scannedText);
+    expect(CryptoHelper.decryptData(snapshot.user_data)).toBe(
+      'Model-1 - user1 - 2024-03-05 08:07:09 - 23.5,90.0',
+    );
+    expect(body.scan_timestamp).toBe('2024-03-05 08:07:09');
+  });
+
+  it('a text that does not parse asks for no position and sends nothing', async () => {
+    const error = await submitter({ latitude: 1, longitude: 1 })
+      .submit(CryptoHelper.encryptData('only - three - parts'), 'user1', '', screen)
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe(
+      'FormatException: Invalid QR code format. Expected at least 4 parts.',
+    );
+    const notOurs = await submitter({ latitude: 1, longitude: 1 })
+      .submit('not a code', 'user1', '', screen)
+      .catch((e: unknown) => e);
+    expect(notOurs).toBeInstanceOf(Error);
+    expect(calls).toEqual([]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('a position failure sends nothing', async () => {
+    const failing = new AttendanceSubmitter(
+      new AttendanceService(realHttp(), `${baseUrl}x`),
+      {
+        determinePosition: () => Promise.reject(new Error('Location services are disabled.')),
+      },
+      { getDeviceName: async () => 'Model-1' },
+    );
+    await expect(failing.submit(scannedText, 'u', '', screen)).rejects.toThrow(
+      'Location services are disabled.',
+    );
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('AttendanceService reply handling', () => {
+  const record = {
+    comment: '',
+    idempotencyKey: 'k',
+    officeDeviceId: 'd',
+    officeLatitude: '1',
+    officeLongitude: '2',
+    latitude: 0,
+    longitude: 0,
+    qrSnapshot: 's',
+    scanTimestamp: '2024-03-05 08:07:09',
+    username: 'u',
+  };
+  const service = () =>
+    new AttendanceService(realHttp(), `${baseUrl}api/attendance/add-attendance.php`);
+
+  it.each<[number, string]>([
+    [200, '{"status":true,"message":"Attendance recorded"}'],
+    [500, '{"status":false,"message":"Duplicate scan"}'],
+    [409, '{}'],
+  ])('returns a JSON object reply of status %i unchanged', async (status, body) => {
+    server.answer = { status, contentType: 'application/json', body };
+    const reply: JsonObject = await service().submitAttendance(record);
+    expect(reply).toEqual(JSON.parse(body));
+  });
+
+  it('fails with a format failure for an HTML page', async () => {
+    server.answer = { status: 500, contentType: 'text/html', body: '<html>Server error</html>' };
+    const error = await service()
+      .submitAttendance(record)
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(/^FormatException: /);
+  });
+
+  it.each(['[]', '"text"', '12', 'true', 'null'])(
+    'fails with a type failure for the JSON value %s',
+    async (body) => {
+      server.answer = { status: 200, contentType: 'application/json', body };
+      const error = await service()
+        .submitAttendance(record)
+        .catch((e: unknown) => e);
+      expect(String(error)).toMatch(/^TypeError: The server's reply is not a JSON object/);
+    },
+  );
+
+  it('fails when the server cannot be reached', async () => {
+    const closed = service();
+    await server.stop();
+    await expect(closed.submitAttendance(record)).rejects.toBeInstanceOf(Error);
+  });
+});

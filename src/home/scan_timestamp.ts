@@ -1,0 +1,7 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+/** Local wall-clock time as "yyyy-MM-dd HH:mm:ss" (24-hour clock, ASCII digits, no zone). */
+export function scanTimestamp(moment: Date): string {
+  return format(moment, 'yyyy-MM-dd HH:mm:ss', { locale: enUS });
+}

@@ -1,0 +1,176 @@
+import { setLogSink } from '../log';
+import type { HttpClient, HttpReply, HttpRequest } from '../server/http_client';
+import { SessionStore } from '../session/session_store';
+import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
+
+import { AttendanceApiService } from './attendance_api_service';
+
+const BASE = 'https://attendance.example.test/';
+
+class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly answer: () => Promise<HttpReply>) {}
+  send(request: HttpRequest) {
+    this.requests.push(request);
+    return this.answer();
+  }
+}
+
+const reply = (status: number, body: string, contentType = 'application/json'): HttpReply => ({
+  status,
+  headers: { 'content-type': contentType },
+  body: new TextEncoder().encode(body),
+});
+
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+afterEach(() => restoreLog());
+
+function setup(answer: () => Promise<HttpReply>, token: string | null = 'tok-123') {
+  const keyValue = new FakeKeyValueStorage();
+  const secrets = new FakeSecretStorage();
+  keyValue.data.set('isLoggedIn', 'true');
+  keyValue.data.set('username', '"user1"');
+  if (token !== null) secrets.data.set('token', token);
+  const store = new SessionStore(keyValue, secrets);
+  const http = new FakeHttp(answer);
+  const service = new AttendanceApiService(store, http, `${BASE}api/attendance/`);
+  return { store, http, service, keyValue, secrets };
+}
+
+describe('AttendanceApiService.fetchAttendanceRecords', () => {
+  it('sends the GET with the range and the bearer token, and yields the records in order', async () => {
+    const records = [
+      { scan_timestamp: '2025-03-02 09:00:00', validation_status: 'valid', comment: '', id: 7 },
+      { scan_timestamp: '2025-03-01 09:00:00', validation_status: null },
+    ];
+    const { http, service } = setup(async () =>
+      reply(200, JSON.stringify({ status: true, data: records, total: 2 })),
+    );
+    await expect(service.fetchAttendanceRecords('2025-03-01', '2025-03-31')).resolves.toEqual(
+      records,
+    );
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(`${BASE}api/attendance/?startdate=2025-03-01&enddate=2025-03-31`);
+    expect(Object.entries(request.headers)).toEqual([
+      ['Authorization', 'Bearer tok-123'],
+      ['Content-Type', 'application/json'],
+    ]);
+    expect(request.body).toBeUndefined();
+    expect(lines).toEqual([]);
+  });
+
+  it('yields an empty list for an empty "data" array', async () => {
+    const { service } = setup(async () => reply(200, '{"data":[]}'));
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toEqual([]);
+  });
+
+  it('sends an empty token as it is', async () => {
+    const { http, service } = setup(async () => reply(200, '{"data":[]}'), '');
+    await service.fetchAttendanceRecords('a', 'b');
+    expect(http.requests[0].headers.Authorization).toBe('Bearer ');
+  });
+
+  it.each<[string, HttpReply | Error, string[]]>([
+    [
+      '"data" missing',
+      reply(200, '{"status":true}'),
+      ['API response does not contain a "data" list.'],
+    ],
+    ['"data" null', reply(200, '{"data":null}'), ['API response does not contain a "data" list.']],
+    [
+      '"data" an object',
+      reply(200, '{"data":{"a":1}}'),
+      ['API response does not contain a "data" list.'],
+    ],
+    ['"data" a number', reply(200, '{"data":3}'), ['API response does not contain a "data" list.']],
+    [
+      'a body that is an array',
+      reply(200, '[{"scan_timestamp":"x"}]'),
+      ['Error fetching attendance: TypeError: The records reply is not a JSON object.'],
+    ],
+    [
+      'a record that is not an object',
+      reply(200, '{"data":[{},"x"]}'),
+      ['Error fetching attendance: TypeError: Record 1 of the reply is not a JSON object.'],
+    ],
+    [
+      'status 500',
+      reply(500, '<h1>Internal\nError</h1>', 'text/html'),
+      [
+        'Failed to fetch attendance records. Status code: 500',
+        'Response body: <h1>Internal Error</h1>',
+      ],
+    ],
+    [
+      'status 404 with a JSON body',
+      reply(404, '{"message":"no"}'),
+      ['Failed to fetch attendance records. Status code: 404', 'Response body: {"message":"no"}'],
+    ],
+    [
+      'no network',
+      new Error('Network request failed'),
+      ['Error fetching attendance: Error: Network request failed'],
+    ],
+  ])('%s: logs and yields null, session kept', async (_name, answer, expected) => {
+    const { store, service } = setup(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    expect(lines).toEqual(expected);
+    expect(store.readText('token')).toBe('tok-123');
+  });
+
+  it('invalid JSON on 200 goes through the error path', async () => {
+    const { service } = setup(async () => reply(200, '{"data": ['));
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error fetching attendance: FormatException: /);
+  });
+
+  it('401 empties the session, and the next fetch stops before sending', async () => {
+    const { store, http, service, keyValue, secrets } = setup(async () =>
+      reply(401, '{"message":"expired"}'),
+    );
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    expect(lines).toEqual(['Unauthorized access. Status code: 401']);
+    expect(store.readText('token')).toBeNull();
+    expect(store.readFlag('isLoggedIn')).toBeNull();
+    expect(keyValue.data.size).toBe(0);
+    expect(secrets.data.size).toBe(0);
+
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    expect(lines).toEqual([
+      'Unauthorized access. Status code: 401',
+      'Authentication token not found.',
+    ]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('without a token: logs and sends nothing', async () => {
+    const { http, service } = setup(async () => reply(200, '{"data":[]}'), null);
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    expect(lines).toEqual(['Authentication token not found.']);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('lets an error of the session store reach the caller', async () => {
+    const { keyValue, service } = setup(async () => reply(200, '{"data":[]}'));
+    keyValue.failReads = [new Error('storage unavailable')];
+    await expect(service.fetchAttendanceRecords('a', 'b')).rejects.toThrow('storage unavailable');
+    expect(lines).toEqual([]);
+  });
+
+  it('never logs the token', async () => {
+    const { service } = setup(() => Promise.reject(new Error('offline')), 'secret-token');
+    await service.fetchAttendanceRecords('a', 'b');
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+});

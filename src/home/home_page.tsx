@@ -32,6 +32,7 @@ export const UPDATE_TITLE = 'Update Required';
 export const DOWNLOAD_LABEL = 'Download Latest Version';
 
 const DRAWER_WIDTH = 304;
+const FAB_CLEARANCE = 56 + 16;
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
 export type MyHomePageProps = ScreenProps<'Home'> & {
@@ -308,7 +309,13 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         testID="home-screen"
       >
         <HomeAppBar title={title} onOpenDrawer={() => setDrawerOpen(true)} />
-        <View style={[styles.column, { paddingBottom: insets.bottom }]}>
+        <View
+          style={[
+            styles.column,
+            // The floating button would cover the end of a long status line.
+            { paddingBottom: insets.bottom + (scanCompleted ? FAB_CLEARANCE : 0) },
+          ]}
+        >
           <View style={styles.scannerArea}>
             {!scanCompleted ? (
               <QrScannerView

@@ -1,0 +1,92 @@
+import * as Camera from 'expo-camera';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import { ExpoLocationClient } from './location_client';
+import { appPermissions } from './permissions';
+import { appSettingsOpener } from './settings_opener';
+
+jest.mock('expo-location', () => ({
+  LocationAccuracy: { High: 4 },
+  hasServicesEnabledAsync: jest.fn(),
+  enableNetworkProviderAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+}));
+jest.mock('expo-camera', () => ({
+  Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
+}));
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
+  startActivityAsync: jest.fn(),
+}));
+
+const location = jest.mocked(Location);
+const camera = jest.mocked(Camera.Camera);
+const intents = jest.mocked(IntentLauncher);
+
+afterEach(() => jest.clearAllMocks());
+
+describe('phone location client', () => {
+  it('asks Android to turn location on, and answers whether it is on afterwards', async () => {
+    location.enableNetworkProviderAsync.mockRejectedValueOnce(new Error('declined'));
+    location.hasServicesEnabledAsync.mockResolvedValueOnce(false);
+    await expect(new ExpoLocationClient().requestService()).resolves.toBe(false);
+
+    location.enableNetworkProviderAsync.mockResolvedValueOnce(undefined);
+    location.hasServicesEnabledAsync.mockResolvedValueOnce(true);
+    await expect(new ExpoLocationClient().requestService()).resolves.toBe(true);
+  });
+
+  it('reads with high accuracy, 1000 ms and 0 m', async () => {
+    location.getCurrentPositionAsync.mockResolvedValueOnce({
+      coords: { latitude: 23.78, longitude: Number.NaN },
+    } as Location.LocationObject);
+    const client = new ExpoLocationClient();
+    await client.changeSettings({ accuracy: 'high', intervalMs: 1000, distanceFilterMeters: 0 });
+    await expect(client.currentPosition()).resolves.toEqual({ latitude: 23.78, longitude: null });
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: 4,
+      timeInterval: 1000,
+      distanceInterval: 0,
+    });
+  });
+});
+
+describe('phone permissions', () => {
+  it('maps the Expo answers of both permissions', async () => {
+    camera.getCameraPermissionsAsync.mockResolvedValueOnce({
+      status: 'denied',
+      canAskAgain: false,
+    } as never);
+    location.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+      status: 'granted',
+      canAskAgain: true,
+    } as never);
+    await expect(appPermissions.status('camera')).resolves.toBe('permanentlyDenied');
+    await expect(appPermissions.request('location')).resolves.toBe('granted');
+  });
+});
+
+describe('phone settings opener', () => {
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+
+  it('opens the location settings through an intent', async () => {
+    intents.startActivityAsync.mockResolvedValueOnce({ resultCode: 0 } as never);
+    await appSettingsOpener.openLocationSettings();
+    expect(intents.startActivityAsync).toHaveBeenCalledWith(
+      'android.settings.LOCATION_SOURCE_SETTINGS',
+    );
+    expect(openSettings).not.toHaveBeenCalled();
+  });
+
+  it("falls back to the app's page where intents are unavailable", async () => {
+    intents.startActivityAsync.mockRejectedValueOnce(new Error('unavailable on ios'));
+    await appSettingsOpener.openLocationSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    await appSettingsOpener.openAppSettings();
+    expect(openSettings).toHaveBeenCalledTimes(2);
+  });
+});

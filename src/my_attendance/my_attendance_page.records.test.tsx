@@ -1,0 +1,68 @@
+// The screen over the real records client, faked only at the HTTP and storage boundaries.
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { jsonReply, FakeHttpClient } from '../login/fake_http_client';
+import { setLogSink } from '../log';
+import { SessionStore } from '../session/session_store';
+import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
+import { appTheme } from '../theme';
+import { SnackbarHost } from '../ui/snackbar_host';
+import { AttendanceApiService } from './attendance_api_service';
+import { MyAttendancePage } from './my_attendance_page';
+
+async function openWith(reply: ReturnType<typeof jsonReply>) {
+  const secrets = new FakeSecretStorage();
+  secrets.data.set('token', 'tok');
+  const session = new SessionStore(new FakeKeyValueStorage(), secrets);
+  const http = new FakeHttpClient([reply]);
+  render(
+    <PaperProvider theme={appTheme}>
+      <SnackbarHost>
+        <MyAttendancePage
+          apiService={new AttendanceApiService(session, http)}
+          now={() => new Date(2025, 2, 14, 9)}
+        />
+      </SnackbarHost>
+    </PaperProvider>,
+  );
+  // The client's steps (store, request, reply) each resume on the event loop: let them run.
+  for (let turn = 0; turn < 5; turn += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+  expect(screen.queryByLabelText('Loading attendance records')).toBeNull();
+  return { http, session };
+}
+
+let restoreLog: () => void;
+beforeEach(() => {
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => restoreLog());
+
+describe('MyAttendancePage over the records client', () => {
+  it('asks for the current month and shows the reply newest first', async () => {
+    const { http } = await openWith(
+      jsonReply(200, {
+        data: [
+          { scan_timestamp: '2025-03-03 08:00:00', validation_status: 'valid' },
+          { scan_timestamp: '2025-03-04 17:45:00', validation_status: 'invalid' },
+        ],
+      }),
+    );
+    expect(http.requests[0].url).toMatch(
+      /api\/attendance\/\?startdate=2025-03-01&enddate=2025-03-31$/,
+    );
+    expect(screen.getAllByText(/^\d{2}-03-2025 /).map((t) => t.props.children)).toEqual([
+      '04-03-2025 Tuesday 05:45 PM',
+      '03-03-2025 Monday 08:00 AM',
+    ]);
+  });
+
+  it('shows no message for a 401; the session is emptied and the list stays empty', async () => {
+    const { session } = await openWith(jsonReply(401, { message: 'expired' }));
+    expect(screen.getByText('No attendance records found.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect((await session.open()).readText('token')).toBeNull();
+  });
+});

@@ -40,10 +40,15 @@ describe('start-up', () => {
     [{ isLoggedIn: false, username: 'ann' }, 'Welcome Back!'],
     // A flag without a user name (changed from outside) opens the sign-in screen.
     [{ isLoggedIn: true, username: null }, 'Welcome Back!'],
-    [{ isLoggedIn: true, username: 'ann' }, 'VELK Attendance - User'],
   ])('opens the right first screen for %j', async (props, text) => {
     render(<Root load={() => Promise.resolve(props)} />);
     expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('opens the home screen, on its permission gates first, for a remembered sign-in', async () => {
+    render(<Root load={() => Promise.resolve({ isLoggedIn: true, username: 'ann' })} />);
+    expect(await screen.findByTestId('home-waiting')).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
   });
 
   it('shows a plain error screen when start-up fails', async () => {

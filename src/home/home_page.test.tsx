@@ -27,11 +27,6 @@ import type { HomeServices } from './home_services';
 import { ScannerController } from './scanner_controller';
 
 jest.mock('expo-camera', () => jest.requireActual('../test_support/camera_view_mock'));
-// The drawer animates with Reanimated, whose worklets need the native runtime.
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const BASE = 'https://velk.test/';
 const PROMPT = 'Scan an office QR code to mark attendance.';

@@ -1,6 +1,8 @@
 import * as Haptics from 'expo-haptics';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { haptics } from './haptics';
+
 // The phone-only sides of the screen lock channel and of haptics, driven at the boundary of the
 // platform modules: AppState's change events and expo-haptics' native calls.
 
@@ -20,6 +22,8 @@ function loadChannel() {
   });
   let channel!: typeof import('./screen_lock_channel').screenLockChannel;
   jest.isolateModules(() => {
+    // A fresh module per case: the channel subscribes to AppState when it loads.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     channel = require('./screen_lock_channel').screenLockChannel;
   });
   const calls: string[] = [];
@@ -72,7 +76,6 @@ describe('screen lock channel on phones', () => {
 
 describe('haptics on phones', () => {
   it('ticks on an accepted code and uses the distinct error pattern on failure', () => {
-    const { haptics } = require('./haptics') as typeof import('./haptics');
     haptics.accepted();
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
     expect(Haptics.notificationAsync).not.toHaveBeenCalled();
@@ -82,7 +85,6 @@ describe('haptics on phones', () => {
 
   it('swallows a motor that refuses', async () => {
     jest.mocked(Haptics.selectionAsync).mockRejectedValueOnce(new Error('no vibrator'));
-    const { haptics } = require('./haptics') as typeof import('./haptics');
     expect(() => haptics.accepted()).not.toThrow();
     await Promise.resolve();
   });

@@ -42,6 +42,11 @@ export class OfficeKeys {
     return this.issue(now);
   }
 
+  /** Shows a fresh key now, whatever the age of the current one. */
+  rotate(): OfficeKeyRow {
+    return this.issue(this.now());
+  }
+
   /** Milliseconds until the display should show the next key. */
   msUntilNext(row: OfficeKeyRow): number {
     return Math.max(0, row.shown_at + this.times.keyRotationSeconds * 1000 - this.now());

@@ -1,21 +1,20 @@
 import assert from 'node:assert/strict';
-import type { Server } from 'node:http';
 import { after, before, test } from 'node:test';
 
-import { APP_PORT, APP_URL, launch, type Session } from './lib/browser';
-import { startStaticServer } from './lib/static_server';
+import { startTestServer, type TestServer } from './lib/attendance_server';
+import { APP_URL, launch, type Session } from './lib/browser';
 
-let server: Server;
+let server: TestServer;
 let session: Session;
 
 before(async () => {
-  server = await startStaticServer(process.env.E2E_DIST ?? 'dist-e2e', APP_PORT);
+  server = await startTestServer();
   session = await launch();
 });
 
 after(async () => {
   await session?.close();
-  await new Promise((r) => server?.close(r));
+  await server?.close();
 });
 
 test('the web build opens on the sign-in screen in the dark scheme', async () => {

@@ -1,9 +1,10 @@
 // Browser tests: builds the web app once against a loopback address and throwaway payload
 // settings, then runs e2e/*.test.ts with node's test runner in Chromium (PATH or CHROMIUM_PATH).
+// The tests start the local attendance server with the same settings (e2e/lib/attendance_server).
 // Writes .test-results/e2e.json with the pass and fail counts for scripts/test.mjs.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const resultsFile = '.test-results/e2e.json';
@@ -30,21 +31,43 @@ if (!chromium) {
   process.exit(1);
 }
 
-// Printable ASCII secrets made fresh for this run; nothing is committed.
+// Printable ASCII secrets made fresh for each build; nothing is committed. The build folder keeps
+// the ones it was made with, so that E2E_SKIP_BUILD runs the server with the same settings.
 const printable = (n) =>
   Array.from({ length: n }, () => String.fromCharCode(randomInt(0x21, 0x7f))).join('');
 const port = Number(process.env.E2E_PORT ?? 8765);
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
+const settingsFile = join(dist, '.e2e-settings.json');
+const skipBuild = Boolean(process.env.E2E_SKIP_BUILD);
+const baseUrl = `http://127.0.0.1:${port}/`;
+let payload = {
+  PAYLOAD_KEY: process.env.E2E_PAYLOAD_KEY ?? printable(32),
+  PAYLOAD_IV: process.env.E2E_PAYLOAD_IV ?? printable(16),
+};
+if (skipBuild) {
+  let kept;
+  try {
+    kept = JSON.parse(readFileSync(settingsFile, 'utf8'));
+  } catch {
+    kept = undefined;
+  }
+  if (!kept || kept.SERVER_BASE_URL !== baseUrl) {
+    console.error(`E2E_SKIP_BUILD: ${dist} holds no build for ${baseUrl}; run without it once.`);
+    writeFileSync(resultsFile, JSON.stringify({ pass: 0, fail: 1 }));
+    process.exit(1);
+  }
+  payload = { PAYLOAD_KEY: kept.PAYLOAD_KEY, PAYLOAD_IV: kept.PAYLOAD_IV };
+}
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   E2E_PORT: String(port),
-  E2E_DIST: process.env.E2E_DIST ?? 'dist-e2e',
-  SERVER_BASE_URL: `http://127.0.0.1:${port}/`,
-  PAYLOAD_KEY: process.env.E2E_PAYLOAD_KEY ?? printable(32),
-  PAYLOAD_IV: process.env.E2E_PAYLOAD_IV ?? printable(16),
+  E2E_DIST: dist,
+  SERVER_BASE_URL: baseUrl,
+  ...payload,
 };
 
-if (!process.env.E2E_SKIP_BUILD) {
+if (!skipBuild) {
   const build = spawnSync('node', ['scripts/build_web.mjs', env.E2E_DIST], {
     stdio: 'inherit',
     env,
@@ -54,6 +77,9 @@ if (!process.env.E2E_SKIP_BUILD) {
     writeFileSync(resultsFile, JSON.stringify({ pass: 0, fail: 1 }));
     process.exit(1);
   }
+  writeFileSync(settingsFile, JSON.stringify({ SERVER_BASE_URL: baseUrl, ...payload }), {
+    mode: 0o600,
+  });
 }
 
 const only = process.argv.slice(2);

@@ -40,7 +40,7 @@ export interface LaunchOptions {
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const dir = mkdtempSync(join(tmpdir(), 'velk-e2e-'));
   const video = join(dir, 'camera.y4m');
-  writeQrVideo(video, options.qrText ?? 'no code here');
+  writeQrVideo(video, options.qrText);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,

@@ -7,18 +7,26 @@ const H = 480;
 
 /**
  * Writes a Y4M video that shows `text` as a QR code, for Chromium's fake camera
- * (--use-file-for-fake-video-capture). The module matrix comes from the qrcode package; each
- * module is drawn as a square of grey level 0 on 255, centred, with a quiet zone.
+ * (--use-file-for-fake-video-capture); without a text, a blank white picture. The module matrix
+ * comes from the qrcode package; each module is drawn as a square of grey level 0 on 255,
+ * centred, with a quiet zone.
  */
-export function writeQrVideo(file: string, text: string, frames = 10): void {
+export function writeQrVideo(file: string, text: string | undefined, frames = 10): void {
+  const y = Buffer.alloc(W * H, 255);
+  if (text !== undefined) drawQr(y, text);
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+function drawQr(y: Buffer, text: string): void {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
   const scale = Math.floor(Math.min(W, H) / (n + 8));
   const side = n * scale;
   const x0 = Math.floor((W - side) / 2);
   const y0 = Math.floor((H - side) / 2);
-
-  const y = Buffer.alloc(W * H, 255);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       if (!qr.modules.get(r, c)) continue;
@@ -31,8 +39,4 @@ export function writeQrVideo(file: string, text: string, frames = 10): void {
       }
     }
   }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }

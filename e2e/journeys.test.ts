@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, test as nodeTest } from 'node:test';
+
+import { MESSAGES } from '../dev-server/attendance_submission';
+import {
+  currentMonthRange,
+  openDrawerEntry,
+  recordTime,
+  signIn,
+  storedText,
+  UI_TIMEOUT,
+  waitForStatus,
+} from './lib/app';
+import { startTestServer, type TestServer } from './lib/attendance_server';
+import { APP_URL, launch, type Page, type Session } from './lib/browser';
+
+let server: TestServer;
+const sessions: Session[] = [];
+
+before(async () => {
+  server = await startTestServer();
+});
+
+after(async () => {
+  for (const s of sessions) await s.close();
+  await server?.close();
+});
+
+/** A test that keeps a screenshot of every page it opened when it fails. */
+function test(name: string, body: () => Promise<void>): void {
+  nodeTest(name, async () => {
+    const first = sessions.length;
+    try {
+      await body();
+    } catch (error) {
+      mkdirSync('.test-results', { recursive: true });
+      const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
+      for (const [i, s] of sessions.slice(first).entries()) {
+        for (const [j, p] of s.context.pages().entries()) {
+          await p.screenshot({ path: `.test-results/e2e-${slug}-${i}-${j}.png` }).catch(() => {});
+        }
+      }
+      throw error;
+    }
+  });
+}
+
+async function open(options: Parameters<typeof launch>[0]): Promise<Session> {
+  const session = await launch(options);
+  sessions.push(session);
+  return session;
+}
+
+/** The token of the next sign-in reply, read off the wire. */
+function captureToken(page: Page): () => string | undefined {
+  let token: string | undefined;
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('api/auth/login.php')) return;
+    const body = (await response.json()) as { data?: { token?: string } };
+    token = body.data?.token;
+  });
+  return () => token;
+}
+
+async function snackbarShows(page: Page, text: string): Promise<void> {
+  await page.getByTestId('snackbar').filter({ hasText: text }).waitFor({ timeout: UI_TIMEOUT });
+}
+
+test('sign in, scan the office code, see the record, scan again, reload, log out', async () => {
+  const qrText = server.freshQrText();
+  const key = server.server.officeKeys.current().key;
+  const { page, foreignRequests } = await open({
+    qrText,
+    geolocation: { latitude: 23.78085, longitude: 90.40752 },
+  });
+  const token = captureToken(page);
+  const { username, password } = server.settings.demoUser;
+
+  await page.goto(APP_URL);
+  await signIn(page, username, password, { rememberMe: true });
+  await page.getByText('VELK Attendance - Office').waitFor({ timeout: UI_TIMEOUT });
+
+  // The camera sees the code; the server's answer shows in the snack bar and the status line.
+  await waitForStatus(page, MESSAGES.marked);
+  await snackbarShows(page, MESSAGES.marked);
+  await page.getByRole('button', { name: 'Scan Again' }).waitFor();
+  let rows = server.records();
+  assert.equal(rows.length, 1);
+  assert.equal(rows[0].username, username);
+  assert.equal(rows[0].validation_status, 'valid');
+  assert.equal(rows[0].idempotency_key, key);
+  assert.equal(rows[0].user_device_location_lat, '23.78085');
+  assert.equal(rows[0].user_device_location_lng, '90.40752');
+  assert.equal(rows[0].office_device_id, server.settings.office.deviceId);
+  assert.match(rows[0].scan_timestamp, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+  // The token lives encrypted in IndexedDB: neither storage holds it in the clear.
+  const signedInToken = token();
+  assert.ok(signedInToken, 'the sign-in reply carried a token');
+  const stored = await storedText(page);
+  assert.ok(!stored.local.includes(signedInToken), 'localStorage holds the token');
+  assert.ok(!stored.indexedDb.includes(signedInToken), 'IndexedDB holds the token in the clear');
+  assert.ok(stored.indexedDb.length > 2, 'IndexedDB holds the encrypted token');
+
+  // Scan Again in front of the same code: the server says it is already marked.
+  await page.getByRole('button', { name: 'Scan Again' }).click();
+  await waitForStatus(page, MESSAGES.alreadyMarked);
+  await snackbarShows(page, MESSAGES.alreadyMarked);
+  await page.getByRole('button', { name: 'Scan Again' }).waitFor();
+  rows = server.records();
+  assert.equal(rows.length, 1);
+
+  // The history screen: this month, the record with its time and status.
+  await openDrawerEntry(page, 'My Attendance');
+  await page
+    .getByTestId('attendance-range')
+    .filter({ hasText: currentMonthRange() })
+    .waitFor({ timeout: UI_TIMEOUT });
+  await page.getByText('Status: VALID').waitFor({ timeout: UI_TIMEOUT });
+  await page.getByText(recordTime(rows[0].scan_timestamp)).waitFor();
+  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByText('VELK Attendance - Office').waitFor({ timeout: UI_TIMEOUT });
+
+  // Remember Me: a reload goes straight to the home screen.
+  await page.reload();
+  await page.getByText('VELK Attendance - User').first().waitFor({ timeout: UI_TIMEOUT });
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByText('Welcome Back!').count(), 0);
+
+  // Logout returns to sign-in, and a reload stays there.
+  await openDrawerEntry(page, 'Logout');
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  await page.reload();
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByTestId('home-screen').count(), 0);
+  assert.equal(server.records().length, 1);
+  assert.deepEqual(foreignRequests, []);
+});
+
+test('a scan far from the office is stored and listed as invalid', async () => {
+  const qrText = server.freshQrText();
+  const key = server.server.officeKeys.current().key;
+  const { page } = await open({ qrText, geolocation: { latitude: 23.9, longitude: 90.4075 } });
+  const { username, password } = server.settings.demoUser;
+
+  await page.goto(APP_URL);
+  await signIn(page, username, password);
+  await waitForStatus(page, 'Attendance recorded as invalid.');
+  const status = await page.getByTestId('home-status').innerText();
+  assert.match(status, /Too far from the office: 13\.\d km away \(allowed within 200 m\)\./);
+
+  const row = server.records().find((r) => r.idempotency_key === key);
+  assert.ok(row, 'the record is stored');
+  assert.equal(row.validation_status, 'invalid');
+  assert.match(row.comment, /^Too far from the office/);
+  assert.equal(row.user_device_location_lat, '23.9');
+
+  await openDrawerEntry(page, 'My Attendance');
+  await page.getByText('Status: INVALID').waitFor({ timeout: UI_TIMEOUT });
+  await page.getByText(`Comment: ${row.comment}`).waitFor();
+  await page.getByText('Status: VALID').waitFor();
+});
+
+test('without Remember Me a reload asks to sign in again; the office account is refused', async () => {
+  const { page } = await open({ geolocation: { latitude: 23.7808, longitude: 90.4075 } });
+  await page.goto(APP_URL);
+  await signIn(page, server.settings.officeUser.username, server.settings.officeUser.password);
+  await page
+    .getByText('Only role-based users (except office users) are allowed to login.')
+    .waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByTestId('home-screen').count(), 0);
+
+  await signIn(page, server.settings.demoUser.username, 'not the password');
+  await page.getByText('Invalid username or password.').first().waitFor({ timeout: UI_TIMEOUT });
+
+  const { username, password } = server.settings.demoUser;
+  await signIn(page, username, password, { rememberMe: false });
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+  await page.reload();
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+});
+
+test('a newer version on the server blocks the home screen with the update dialog', async () => {
+  server.setLatestVersion('1.2');
+  try {
+    const { page, context } = await open({
+      geolocation: { latitude: 23.7808, longitude: 90.4075 },
+    });
+    await page.goto(APP_URL);
+    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    await page.getByText('Update Required').waitFor({ timeout: UI_TIMEOUT });
+    await page
+      .getByText('A new version (1.2) is available. You must update to continue.')
+      .waitFor();
+    const download = page.getByRole('button', { name: 'Download Latest Version' });
+
+    const [popup] = await Promise.all([context.waitForEvent('page'), download.click()]);
+    await popup.waitForLoadState();
+    assert.equal(popup.url(), `${APP_URL}download/VELK_Attendance_User_1.2.apk`);
+    assert.match(await popup.content(), /VELK_Attendance_User_1\.2\.apk/);
+    await popup.close();
+
+    // Nothing dismisses it: not Escape, not a tap outside; the button can be used again.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Update Required').isVisible(), true);
+    const [again] = await Promise.all([context.waitForEvent('page'), download.click()]);
+    await again.close();
+    assert.equal(await page.getByText('Update Required').isVisible(), true);
+  } finally {
+    server.setLatestVersion('1.1');
+  }
+});

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { AttendanceRow } from '../../dev-server/database';
+import { startDevServer, type DevServer } from '../../dev-server/dev_server';
+import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
+import { APP_PORT } from './browser';
+
+export interface TestServer {
+  readonly url: string;
+  readonly settings: ServerSettings;
+  readonly server: DevServer;
+  /** The office display's current code. */
+  currentQrText(): string;
+  /** A code the display has just started to show (a key no one has scanned yet). */
+  freshQrText(): string;
+  /** Every stored attendance record, oldest first. */
+  records(): AttendanceRow[];
+  setLatestVersion(version: string): void;
+  close(): Promise<void>;
+}
+
+/**
+ * The local attendance server on the browser tests' port, over the web build made for them, with
+ * the payload settings that build was made with and a data folder of its own.
+ */
+export async function startTestServer(): Promise<TestServer> {
+  const payloadKey = process.env.PAYLOAD_KEY;
+  const payloadIv = process.env.PAYLOAD_IV;
+  if (!payloadKey || !payloadIv) {
+    throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/run_e2e.mjs sets them).');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
+  const settings: ServerSettings = { ...defaultSettings(), payloadKey, payloadIv };
+  const server = await startDevServer({
+    dataDir,
+    settings,
+    port: APP_PORT,
+    distDir: process.env.E2E_DIST ?? 'dist-e2e',
+  });
+  return {
+    url: server.url,
+    settings,
+    server,
+    currentQrText: () => server.officeKeys.current().qr_text,
+    freshQrText: () => server.officeKeys.rotate().qr_text,
+    records: () => server.db.allAttendance(),
+    setLatestVersion: (version) => server.setLatestVersion(version),
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

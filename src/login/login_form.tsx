@@ -25,6 +25,13 @@ import {
   type SignInDeps,
 } from './sign_in';
 
+// The inputs' start icons are pictures, not buttons: out of the tab order and the a11y tree.
+const decorativeIcon = {
+  focusable: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 const logo = require('../../assets/images/logo.png') as number;
 
 export interface LoginFormProps {
@@ -126,7 +133,7 @@ export function LoginForm({
             accessibilityLabel="Username"
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon="account" accessible={false} />}
+            left={<TextInput.Icon icon="account" {...decorativeIcon} />}
             error={hasError}
             autoCapitalize="none"
             autoCorrect={false}
@@ -146,7 +153,7 @@ export function LoginForm({
             accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock" accessible={false} />}
+            left={<TextInput.Icon icon="lock" {...decorativeIcon} />}
             error={hasError}
             secureTextEntry
             autoCapitalize="none"
@@ -161,18 +168,22 @@ export function LoginForm({
           </HelperText>
         </View>
 
-        {/* The whole row is one check box control: box and label both toggle it, also while a
-            request runs (the request reads the value only after the reply). */}
-        <Checkbox.Item
-          label="Remember Me"
-          accessibilityLabel="Remember Me"
-          status={rememberMe ? 'checked' : 'unchecked'}
+        {/* The whole row is one check box control: a tap on the box or on the label toggles
+            it, also while a request runs (the request reads the value only after the reply).
+            The drawn box is only a picture inside it, so there is one control, not two. */}
+        <Pressable
           onPress={toggleRememberMe}
-          position="leading"
-          mode="android"
+          accessibilityRole="checkbox"
+          accessibilityLabel="Remember Me"
+          accessibilityState={{ checked: rememberMe }}
+          aria-checked={rememberMe}
           style={styles.rememberRow}
-          labelStyle={styles.rememberLabel}
-        />
+        >
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+            <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} />
+          </View>
+          <Text variant="bodyLarge">Remember Me</Text>
+        </Pressable>
 
         <Button
           mode="contained"
@@ -216,8 +227,15 @@ const styles = StyleSheet.create({
   logo: { height: 100, width: 100, alignSelf: 'center', marginBottom: 12 },
   heading: { textAlign: 'center', fontWeight: '700' },
   subheading: { textAlign: 'center', marginBottom: 16 },
-  rememberRow: { paddingHorizontal: 0, minHeight: 48 },
-  rememberLabel: { textAlign: 'left' },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 48,
+    alignSelf: 'flex-start',
+    paddingRight: 12,
+    cursor: 'pointer',
+  },
   loginButton: { marginTop: 8, alignSelf: 'stretch' },
   loginContent: { minHeight: 48 },
   loginLabel: { fontSize: 16 },

@@ -17,7 +17,10 @@ export const AttendanceRecordCard = memo(function AttendanceRecordCard({
   return (
     <Card mode="contained" style={styles.card}>
       <View style={styles.row}>
-        <Icon source={status.icon} size={32} color={status.color} />
+        {/* The status line says the same in words; the icon is decoration to a screen reader. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source={status.icon} size={32} color={status.color} />
+        </View>
         <View style={styles.texts}>
           <Text variant="titleMedium" style={styles.title}>
             {item.title}

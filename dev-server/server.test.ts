@@ -456,6 +456,34 @@ describe('version, pages and the web build', () => {
     }
   });
 
+  test('the build goes out gzipped to clients that accept it, plain to others', async () => {
+    const { gunzipSync } = await import('node:zlib');
+    const asked = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      request(url('index.html'), { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+    assert.equal(asked.encoding, 'gzip');
+    assert.match(gunzipSync(asked.body).toString(), /<title>app<\/title>/);
+    const plain = await new Promise<{ encoding?: string; body: string }>((resolve, reject) => {
+      request(url('index.html'), (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: text }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    assert.equal(plain.encoding, undefined);
+    assert.match(plain.body, /<title>app<\/title>/);
+  });
+
   test('the server listens on 127.0.0.1 only', () => {
     const address = server.server.address();
     assert.ok(address && typeof address === 'object');

@@ -1,7 +1,8 @@
 // Serves the web build. Paths never leave the build folder; client routes get index.html.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,34 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.json',
+  '.map',
+  '.css',
+  '.svg',
+  '.wasm',
+  '.txt',
+]);
+
+/** Gzipped files by path, made once per version of the file. */
+const gzipCache = new Map<string, { stamp: string; bytes: Buffer }>();
+
+function gzipped(file: string, stamp: string): Buffer {
+  const cached = gzipCache.get(file);
+  if (cached?.stamp === stamp) return cached.bytes;
+  const bytes = gzipSync(readFileSync(file));
+  gzipCache.set(file, { stamp, bytes });
+  return bytes;
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const accept = req.headers['accept-encoding'];
+  return typeof accept === 'string' && /\bgzip\b/.test(accept);
+}
 
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -55,13 +84,23 @@ export function serveStatic(
     if (!file) return false;
   }
   const isHtml = file.endsWith('.html');
-  res.writeHead(200, {
+  const stat = statSync(file);
+  const headers: Record<string, string | number> = {
     'content-type': contentType(file),
-    'content-length': statSync(file).size,
     'x-content-type-options': 'nosniff',
     // Bundles carry a content hash in their names; the page itself must always be fresh.
     'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
-  });
+  };
+  if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
+    headers.vary = 'accept-encoding';
+    if (acceptsGzip(req)) {
+      const body = gzipped(file, `${stat.mtimeMs}:${stat.size}`);
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+  }
+  res.writeHead(200, { ...headers, 'content-length': stat.size });
   if (req.method === 'HEAD') {
     res.end();
     return true;

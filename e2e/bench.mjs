@@ -1,0 +1,16 @@
+// `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
+// build), then measures it in Chromium against the local server. Prints figures; asserts none.
+import { spawn } from 'node:child_process';
+
+import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
+
+const prepared = prepareE2eBuild();
+if (prepared.error) {
+  console.error(prepared.error);
+  process.exit(1);
+}
+const child = spawn('node', ['--import', 'tsx', 'e2e/bench_run.ts'], {
+  env: prepared.env,
+  stdio: 'inherit',
+});
+child.on('close', (code) => process.exit(code ?? 1));

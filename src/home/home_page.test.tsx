@@ -398,6 +398,19 @@ describe('MyHomePage screen lock and history', () => {
       expect(env.scanner.getState().phase).toBe(phase);
     },
   );
+  it('an unlock while the history screen is open leaves the scanner stopped until the return', async () => {
+    const env = await scanning();
+    fireEvent.press(screen.getByLabelText('My Attendance', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getByText('history screen')).toBeTruthy();
+    await act(() => env.channel.invoke('screenLocked'));
+    await act(() => env.channel.invoke('screenUnlocked'));
+    // A camera started behind the history screen could read a code the user never meant.
+    expect(env.scanner.getState().phase).toBe('stopped');
+    fireEvent.press(screen.getByLabelText('back'));
+    await settle();
+    expect(env.scanner.getState().phase).toBe('starting');
+  });
 });
 
 describe('MyHomePage update dialog', () => {

@@ -79,6 +79,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   const processing = useRef(false);
   const completed = useRef(false);
   const commentText = useRef('');
+  // The history screen covers this one: the scanner stays stopped until the user comes back.
+  const historyOpen = useRef(false);
   const setIsProcessing = (value: boolean) => {
     processing.current = value;
   };
@@ -173,7 +175,9 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     screenLockChannel.setMethodCallHandler((method) => {
       if (!isMounted()) return null;
       if (method === 'screenLocked') stopScanner();
-      else if (method === 'screenUnlocked' && scanningState()) startScanner();
+      else if (method === 'screenUnlocked' && scanningState() && !historyOpen.current) {
+        startScanner();
+      }
       return null;
     });
     // _initializeScannerAnimation
@@ -239,9 +243,11 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     setDrawerOpen(false);
     stopScanner();
     stopReturnWatch.current?.();
+    historyOpen.current = true;
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
       stopReturnWatch.current = undefined;
+      historyOpen.current = false;
       if (isMounted() && scanningState()) startScanner();
     });
     stopReturnWatch.current = unsubscribe;

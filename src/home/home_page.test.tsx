@@ -247,10 +247,15 @@ describe('MyHomePage start', () => {
     expect(within(footer).getByText(BASE, { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('shows no dialog and no message when the check finds no update or fails', async () => {
-    await scanning({ update: async () => Promise.reject(new Error('offline')) });
+  it.each<[string, () => Promise<UpdateInfo>]>([
+    ['finds no update', async () => NO_UPDATE],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])('shows no dialog and no message when the check %s', async (_name, update) => {
+    const env = await scanning({ update });
+    expect(env.services.versionService?.getUpdateInfo).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Update Required')).toBeNull();
     expect(snackText()).toBeUndefined();
+    expect(env.scanner.getState().phase).toBe('running');
   });
 });
 

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import type { JsonValue } from '../server/json';
@@ -6,7 +6,11 @@ import type { JsonValue } from '../server/json';
 export interface ScanTime {
   /** The moment of the scan, for ordering (local time when the text has no zone). */
   instant: Date;
-  /** The date and time as written, for display: a zone designator is not applied. */
+  /**
+   * The date and time as written, for display, held in the UTC fields: a zone designator is not
+   * applied, and a written time that the phone's own clock skips (the hour lost when daylight
+   * saving starts) is not moved either.
+   */
   asWritten: Date;
 }
 
@@ -21,13 +25,21 @@ export function readScanTimestamp(value: JsonValue | undefined): ScanTime | null
   if (typeof value !== 'string') return null;
   const instant = parseISO(value);
   if (!isValid(instant)) return null;
-  const zoneless = TRAILING_ZONE.exec(value)?.[1];
-  const asWritten = zoneless === undefined ? instant : parseISO(zoneless);
+  // Read the digits once more as if they were UTC, where no hour is ever skipped. A date alone
+  // can only carry "Z" as its zone.
+  const zoneless = TRAILING_ZONE.exec(value)?.[1] ?? value.replace(/Z$/i, '');
+  const asWritten = parseISO(`${zoneless}Z`);
   if (!isValid(asWritten)) return null;
   return { instant, asWritten };
 }
 
-/** "05-03-2025 Wednesday 02:05 PM". */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "05-03-2025 Wednesday 02:05 PM": "dd-MM-yyyy EEEE hh:mm a" over the fields as written. */
 export function recordTimeText(time: ScanTime): string {
-  return format(time.asWritten, 'dd-MM-yyyy EEEE hh:mm a', { locale: enUS });
+  const t = time.asWritten;
+  const weekday = enUS.localize.day(t.getUTCDay() as 0 | 1 | 2 | 3 | 4 | 5 | 6, { width: 'wide' });
+  const hours = t.getUTCHours();
+  const date = `${two(t.getUTCDate())}-${two(t.getUTCMonth() + 1)}-${String(t.getUTCFullYear()).padStart(4, '0')}`;
+  return `${date} ${weekday} ${two(hours % 12 || 12)}:${two(t.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -363,6 +367,29 @@ describe('LoginPage', () => {
     await act(async () => reply.resolve(accepted()));
     // The session is stored (the request did succeed) but nothing on screen is touched.
     await waitFor(async () => expect((await reopen()).readText('username')).toBe('ann'));
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
+  it.each<[string, HttpReply]>([
+    ['an accepted sign-in does not navigate', accepted()],
+    ['an office account shows no snack bar', accepted({ id: 2, role: 'office' })],
+  ])('after the sign-in screen left the stack, %s', async (_name, answer) => {
+    const reply = deferred<HttpReply>();
+    const consoleError = jest.spyOn(console, 'error');
+    const { nav } = setup({ answers: [() => reply.promise] });
+    type('ann', 'pw');
+    await pressLogin();
+    // The hosts and the navigator stay; only the sign-in screen is gone.
+    act(() => nav.dispatch(StackActions.replace('Home', { title: 'Elsewhere', username: 'x' })));
+    expect(await screen.findByText('home: Elsewhere for [x]')).toBeOnTheScreen();
+    await act(async () => reply.resolve(answer));
+    await act(async () => undefined);
+    expect(screen.getByText('home: Elsewhere for [x]')).toBeOnTheScreen();
+    expect(
+      screen.queryByText('Only role-based users (except office users) are allowed to login.'),
+    ).toBeNull();
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
     expect(consoleError).not.toHaveBeenCalled();
     consoleError.mockRestore();
   });

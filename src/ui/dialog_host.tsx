@@ -79,7 +79,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
             visible
             dismissable={dismissible}
             dismissableBackButton={dismissible}
-            onDismiss={() => close(top.id)}
+            // Paper also dismisses on the screen reader's escape gesture, whatever `dismissable`
+            // says; a dialog marked not dismissible must survive that too.
+            onDismiss={() => {
+              if (dismissible) close(top.id);
+            }}
           >
             <Dialog.Title accessibilityRole="header">{top.spec.title}</Dialog.Title>
             <Dialog.Content>

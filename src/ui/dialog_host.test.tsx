@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '../theme';
+import { DialogHost, useDialogs, type DialogSpec, type ShowDialog } from './dialog_host';
+
+// Back presses reach the handlers registered here, newest last (as the platform calls them).
+let backHandlers: (() => boolean | null | undefined)[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+  backHandlers.push(handler);
+  return {
+    remove: () => {
+      backHandlers = backHandlers.filter((h) => h !== handler);
+    },
+  };
+});
+
+/** Presses Back as the platform does: the newest handler first, until one takes it. */
+function pressBack() {
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
+}
+
+function setup() {
+  let show: ShowDialog | undefined;
+  function Grab() {
+    show = useDialogs();
+    return null;
+  }
+  render(
+    <PaperProvider theme={appTheme}>
+      <DialogHost>
+        <Grab />
+      </DialogHost>
+    </PaperProvider>,
+  );
+  const closed: string[] = [];
+  const open = (spec: Partial<DialogSpec> & { title: string }) => {
+    let promise: Promise<void> | undefined;
+    act(() => {
+      promise = show!({ content: `${spec.title} text`, actions: [], ...spec });
+    });
+    void promise!.then(() => closed.push(spec.title));
+    return promise!;
+  };
+  return { open, closed };
+}
+
+const shownTitle = () => screen.queryByRole('header')?.props.children;
+const outsideTap = () =>
+  fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
+const flush = () => act(async () => undefined);
+
+beforeEach(() => {
+  backHandlers = [];
+});
+
+describe('DialogHost', () => {
+  it('stacks dialogs newest on top; closing the top shows the one below', async () => {
+    const { open, closed } = setup();
+    open({ title: 'First', actions: [{ label: 'OK' }] });
+    open({ title: 'Second', actions: [{ label: 'Close' }] });
+    expect(shownTitle()).toBe('Second');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(closed).toEqual(['Second']);
+    expect(shownTitle()).toBe('First');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(closed).toEqual(['Second', 'First']);
+    expect(shownTitle()).toBeUndefined();
+  });
+
+  it('runs an action after its dialog closed, and keeps a keepOpen dialog open', async () => {
+    const { open, closed } = setup();
+    const pressed: string[] = [];
+    open({
+      title: 'Update',
+      actions: [
+        { label: 'Later', onPress: () => pressed.push('Later') },
+        { label: 'Download', keepOpen: true, onPress: () => pressed.push('Download') },
+      ],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await flush();
+    expect(shownTitle()).toBe('Update');
+    expect(closed).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await flush();
+    expect(closed).toEqual(['Update']);
+    expect(pressed).toEqual(['Download', 'Later']);
+  });
+
+  it.each([
+    ['an outside tap', outsideTap],
+    ['Back', pressBack],
+  ])('closes only the top dialog on %s', async (_name, gesture) => {
+    const { open, closed } = setup();
+    open({ title: 'First' });
+    open({ title: 'Second' });
+    gesture();
+    await flush();
+    expect(closed).toEqual(['Second']);
+    expect(shownTitle()).toBe('First');
+  });
+
+  it.each([
+    ['an outside tap', outsideTap],
+    ['Back', pressBack],
+    [
+      "the screen reader's escape gesture",
+      () => fireEvent(screen.getByTestId('modal'), 'accessibilityEscape'),
+    ],
+  ])('never closes a dialog marked not dismissible on %s', async (_name, gesture) => {
+    const { open, closed } = setup();
+    open({ title: 'Below' });
+    open({ title: 'Blocking', dismissible: false });
+    gesture();
+    await flush();
+    expect(closed).toEqual([]);
+    expect(shownTitle()).toBe('Blocking');
+  });
+
+  it('keeps Back from reaching the screen below while a dialog is open', () => {
+    const { open } = setup();
+    open({ title: 'Blocking', dismissible: false });
+    expect(backHandlers.some((handler) => handler() === true)).toBe(true);
+  });
+});

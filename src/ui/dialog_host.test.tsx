@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { BackHandler, StyleSheet } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme';
 import { DialogHost, useDialogs, type DialogSpec, type ShowDialog } from './dialog_host';
@@ -127,5 +127,17 @@ describe('DialogHost', () => {
     const { open } = setup();
     open({ title: 'Blocking', dismissible: false });
     expect(backHandlers.some((handler) => handler() === true)).toBe(true);
+  });
+});
+
+describe('DialogHost actions', () => {
+  it('gives each action a touch target of at least 48 by 48, named by its label', () => {
+    const { open } = setup();
+    open({ title: 'Short', actions: [{ label: 'OK' }] });
+    const button = screen.getByRole('button', { name: 'OK' });
+    // The pressable area is the button's content box.
+    const content = StyleSheet.flatten(screen.UNSAFE_getByType(Button).props.contentStyle);
+    expect(content).toMatchObject({ minHeight: 48, minWidth: 48 });
+    expect(button).toHaveTextContent('OK');
   });
 });

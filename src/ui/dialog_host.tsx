@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export interface DialogAction {
@@ -94,6 +95,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
                 <Button
                   key={action.label}
                   accessibilityLabel={action.label}
+                  contentStyle={styles.action}
                   onPress={() => {
                     if (!action.keepOpen) close(top.id);
                     action.onPress?.();
@@ -115,3 +117,9 @@ export function useDialogs(): ShowDialog {
   if (!show) throw new Error('useDialogs needs a DialogHost above it.');
   return show;
 }
+
+// Dialog buttons are compact (40 high, as narrow as a short label); the content box is what
+// takes the press, so it is held at the 48 by 48 touch target.
+const styles = StyleSheet.create({
+  action: { minHeight: 48, minWidth: 48 },
+});

@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { accents, appTheme } from '../theme';
+import { SnackbarHost, useSnackbar, type ShowSnackbar } from './snackbar_host';
+
+function setup() {
+  let show: ShowSnackbar | undefined;
+  function Grab() {
+    show = useSnackbar();
+    return null;
+  }
+  render(
+    <PaperProvider theme={appTheme}>
+      <SnackbarHost>
+        <Grab />
+      </SnackbarHost>
+    </PaperProvider>,
+  );
+  return (message: string, error = false) => act(() => show!(message, { error }));
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SnackbarHost', () => {
+  it('shows one message for 4 seconds', () => {
+    const show = setup();
+    show('Saved');
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    advance(3900);
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    advance(600);
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('replaces the message showing by a new one, which gets its own 4 seconds', () => {
+    const show = setup();
+    show('First');
+    advance(3000);
+    show('Second');
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getAllByText(/First|Second/)).toHaveLength(1);
+    advance(3000);
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    advance(1500);
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  it('draws failures red, and only when asked', () => {
+    const show = setup();
+    show('Failed to load attendance data.', true);
+    expect(screen.getByTestId('snackbar-error')).toHaveStyle({ backgroundColor: accents.redDark });
+    show('Done');
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: accents.redDark });
+  });
+});

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { ConfigFailure } from './errors';
+import { MyHomePage } from './home/home_page';
 import { loadStartup, Root } from './main';
 import { SessionStore } from './session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from './test_support/fake_storage';
@@ -48,6 +49,11 @@ describe('start-up', () => {
   it('opens the home screen, on its permission gates first, for a remembered sign-in', async () => {
     render(<Root load={() => Promise.resolve({ isLoggedIn: true, username: 'ann' })} />);
     expect(await screen.findByTestId('home-waiting')).toBeOnTheScreen();
+    // Opened for the stored user under the app's own title, not the fresh sign-in's.
+    expect(screen.UNSAFE_getByType(MyHomePage).props.route.params).toEqual({
+      title: 'VELK Attendance - User',
+      username: 'ann',
+    });
     expect(screen.queryByText('Welcome Back!')).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { openDrawerEntry, signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
+import { openDrawerEntry, signIn, UI_TIMEOUT } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
 
@@ -61,6 +61,8 @@ async function controlNames(page: Page): Promise<string[]> {
 interface ContrastRow {
   text: string;
   ratio: number;
+  /** The text's colour and the colour found behind it, for the report. */
+  colors: string;
 }
 
 /**
@@ -87,41 +89,75 @@ async function textContrasts(page: Page): Promise<ContrastRow[]> {
     };
     const over = (fg: number[], bg: number[]) =>
       [0, 1, 2].map((i) => fg[i] * fg[3] + bg[i] * (1 - fg[3]));
-    const lightestBehind = (el: Element): number[] | null => {
+    // The colour behind an element: translucent backgrounds laid over what lies under them,
+    // down to an opaque one or a gradient (taken at its lightest stop).
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      let base: number[] = [0, 0, 0];
       for (let e: Element | null = el; e; e = e.parentElement) {
         const style = getComputedStyle(e);
         const stops = (style.backgroundImage.match(/rgba?\([^)]+\)/g) ?? [])
           .map(parse)
           .filter((c): c is number[] => c !== null);
-        if (stops.length > 0) return stops.sort((a, b) => lum(b) - lum(a))[0];
+        if (stops.length > 0) {
+          base = stops.sort((a, b) => lum(b) - lum(a))[0];
+          break;
+        }
         const bg = parse(style.backgroundColor);
-        if (bg && bg[3] > 0) return bg;
+        if (bg && bg[3] >= 1) {
+          base = bg;
+          break;
+        }
+        if (bg && bg[3] > 0) layers.push(bg);
       }
-      return [0, 0, 0, 1];
+      return layers.reverse().reduce((under, layer) => over(layer, under), base.slice(0, 3));
     };
-    const rows: { text: string; ratio: number }[] = [];
+    const rows: { text: string; ratio: number; colors: string }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim();
       const el = n.parentElement;
       if (!text || !el || el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.fontFamily.includes('Material')) continue;
+      // Icon glyphs (private-use characters) are not text.
+      if (style.visibility === 'hidden' || /[\ue000-\uf8ff]|[\u{f0000}-\u{ffffd}]/u.test(text))
+        continue;
       const fg = parse(style.color);
-      const bg = lightestBehind(el);
-      if (!fg || !bg) continue;
+      if (!fg) continue;
+      const bg = behind(el);
       let alpha = fg[3];
-      for (let e: Element | null = el; e; e = e.parentElement)
+      for (let e: Element | null = el; e; e = e.parentElement) {
         alpha *= Number(getComputedStyle(e).opacity);
+      }
+      // A label layer faded out by an animation is not what the user reads.
+      if (alpha < 0.05) continue;
       const shown = over([fg[0], fg[1], fg[2], alpha], bg);
       const [a, b] = [lum(shown), lum(bg)].sort((x, y) => y - x);
       rows.push({
         text: text.slice(0, 40),
         ratio: Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100,
+        colors: `${style.color} at ${Math.round(alpha * 100)} % on rgb(${bg.map(Math.round).join(', ')})`,
       });
     }
     return rows;
   });
+}
+
+// Colours the screens fix by name (white at 70 %, green and red accent, grey): they are kept and
+// their ratios reported. Every other text must reach 4.5:1 on the shades we chose.
+const FIXED_COLOURS = [
+  'rgba(255, 255, 255, 0.7)',
+  'rgb(105, 240, 174)',
+  'rgb(255, 82, 82)',
+  'rgb(158, 158, 158)',
+];
+
+function assertContrast(screen: string, rows: ContrastRow[]) {
+  report[screen] = rows;
+  const low = rows.filter(
+    (r) => r.ratio < 4.5 && !FIXED_COLOURS.some((c) => r.colors.startsWith(`${c} `)),
+  );
+  assert.deepEqual(low, [], `${screen}: texts below 4.5:1`);
 }
 
 let server: TestServer;
@@ -137,6 +173,8 @@ before(async () => {
       longitude: server.settings.office.longitude,
     },
   });
+  // The test runner's compiler names inner functions through a helper the page does not have.
+  await session.context.addInitScript({ content: 'window.__name = (f) => f;' });
 });
 
 after(async () => {
@@ -162,12 +200,7 @@ test('sign-in screen: no serious axe violations, every control named, text contr
     names.every((n) => n.length > 0),
     `every control has a name: ${JSON.stringify(names)}`,
   );
-  report['sign-in'] = await textContrasts(page);
-  for (const row of report['sign-in']) {
-    if (row.text === 'Welcome Back!' || row.text === 'Sign in to continue') {
-      assert.ok(row.ratio >= 4.5, `"${row.text}" contrast ${row.ratio}`);
-    }
-  }
+  assertContrast('sign-in', await textContrasts(page));
 });
 
 test('home screen, scanning and completed: no serious axe violations', async () => {
@@ -175,11 +208,10 @@ test('home screen, scanning and completed: no serious axe violations', async () 
   await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
   await page.getByLabel('Comment (optional)').waitFor({ timeout: UI_TIMEOUT });
   await assertNoSeriousViolations(page, 'home (scanning)');
-  report['home (scanning)'] = await textContrasts(page);
+  assertContrast('home (scanning)', await textContrasts(page));
   await page.getByRole('button', { name: 'Scan Again' }).waitFor({ timeout: UI_TIMEOUT });
-  await waitForStatus(page, '');
   await assertNoSeriousViolations(page, 'home (completed)');
-  report['home (completed)'] = await textContrasts(page);
+  assertContrast('home (completed)', await textContrasts(page));
   const names = await controlNames(page);
   for (const label of ['Open navigation menu', 'Scan Again']) {
     assert.ok(names.includes(label), `control "${label}" named (got ${JSON.stringify(names)})`);
@@ -192,7 +224,7 @@ test('history screen: no serious axe violations, calendar button named', async (
   await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
   await page.getByText('Status: ', { exact: false }).first().waitFor({ timeout: UI_TIMEOUT });
   await assertNoSeriousViolations(page, 'history');
-  report.history = await textContrasts(page);
+  assertContrast('history', await textContrasts(page));
   const names = await controlNames(page);
   assert.ok(names.includes('Select Date Range'), JSON.stringify(names));
   assert.ok(

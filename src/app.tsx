@@ -13,6 +13,7 @@ import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header'
 import { MyAttendancePage } from './my_attendance/my_attendance_page';
 import { APP_TITLE, type RootStackParamList } from './navigation';
 import { appTheme } from './theme';
+import { paperSettings } from './ui/decorative_icon';
 import { DialogHost } from './ui/dialog_host';
 import { SnackbarHost } from './ui/snackbar_host';
 
@@ -51,7 +52,7 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <SnackbarHost>
             <DialogHost>
               <NavigationContainer

@@ -88,10 +88,11 @@ export const accents = {
 
 /**
  * The blue gradients behind the screens, light (top left) to dark (bottom right). The light end
- * is Material blue 700, the lightest shade against which white body text still reaches 4.5:1.
+ * is Material blue 800: the lightest shade on which white text keeps 4.5:1 also inside the
+ * history cards, which lay white at 10 % over the gradient.
  */
 export const gradient = {
-  light: '#1976D2',
-  dark: '#0D47A1',
-  bar: '#0D47A1',
+  light: '#1565C0',
+  dark: '#0B3A82',
+  bar: '#0B3A82',
 } as const;

@@ -4,8 +4,8 @@ import {
   ActivityIndicator,
   Button,
   Card,
-  Checkbox,
   HelperText,
+  Icon,
   Text,
   TextInput,
   useTheme,
@@ -179,8 +179,14 @@ export function LoginForm({
           aria-checked={rememberMe}
           style={styles.rememberRow}
         >
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} />
+          {/* Drawn as a glyph, not Paper's Checkbox: that one is a focusable control of its
+              own, which would nest a second checkbox inside this one. */}
+          <View style={styles.rememberBox}>
+            <Icon
+              source={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={rememberMe ? theme.colors.primary : theme.colors.onSurfaceVariant}
+            />
           </View>
           <Text variant="bodyLarge">Remember Me</Text>
         </Pressable>
@@ -236,6 +242,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     cursor: 'pointer',
   },
+  rememberBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   loginButton: { marginTop: 8, alignSelf: 'stretch' },
   loginContent: { minHeight: 48 },
   loginLabel: { fontSize: 16 },

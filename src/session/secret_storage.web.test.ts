@@ -5,6 +5,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { setLogSink } from '../log';
 import { createWebSecretStorage } from './secret_storage.web';
 
 // The test runtime's structuredClone cannot copy a CryptoKey into the fake IndexedDB, so these
@@ -54,6 +55,26 @@ describe('web secret storage', () => {
     );
     expect(dump).not.toContain('plain-token-value');
     generateKey.mockRestore();
+  });
+
+  it('discards a value sealed under a key it no longer has, instead of failing every start', async () => {
+    const subtle = webcrypto.subtle as SubtleCrypto;
+    const storage = createWebSecretStorage(new IDBFactory(), subtle, random);
+    await storage.write('token', 'old');
+    const decrypt = jest
+      .spyOn(subtle, 'decrypt')
+      .mockRejectedValueOnce(new Error('OperationError'));
+    const lines: string[] = [];
+    const restore = setLogSink((l) => lines.push(l));
+    try {
+      await expect(storage.read('token')).resolves.toBeNull();
+      await expect(storage.read('token')).resolves.toBeNull();
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['Stored token could not be unsealed and was discarded.']);
+    } finally {
+      restore();
+      decrypt.mockRestore();
+    }
   });
 
   it('fails clearly where the browser lacks IndexedDB', async () => {

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import type { SecretStorage } from './storage';
 
 // Browsers have no credential store for a web page. The token is therefore encrypted with
@@ -55,9 +56,24 @@ export function createWebSecretStorage(
     >;
   }
 
-  async function put(id: string, value: unknown): Promise<void> {
+  // A write counts once its transaction has committed, not when the request was queued: a
+  // quota or disk failure at commit must reach the caller.
+  async function commit(
+    id: string,
+    mode: 'put' | 'add' | 'delete',
+    value?: unknown,
+  ): Promise<void> {
     const db = await openDb();
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      if (mode === 'delete') store.delete(id);
+      else if (mode === 'add') store.add(value, id);
+      else store.put(value, id);
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write was aborted'));
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    });
   }
 
   function wrappingKey(): Promise<CryptoKey> {
@@ -68,8 +84,15 @@ export function createWebSecretStorage(
         'encrypt',
         'decrypt',
       ]);
-      await put(KEY_ID, key);
-      return key;
+      try {
+        // "add", not "put": when two tabs start at once, the first key stays and both use it.
+        await commit(KEY_ID, 'add', key);
+        return key;
+      } catch (error) {
+        const winner = await get<CryptoKey>(KEY_ID);
+        if (winner) return winner;
+        throw error;
+      }
     })().catch((error: unknown) => {
       keyPromise = undefined;
       throw error;
@@ -82,11 +105,20 @@ export function createWebSecretStorage(
       const sealed = await get<SealedValue>(`value:${id}`);
       if (!sealed) return null;
       const key = await wrappingKey();
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key,
-        sealed.data,
-      );
+      let plain: ArrayBuffer;
+      try {
+        plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+          key,
+          sealed.data,
+        );
+      } catch {
+        // Sealed under a key this browser no longer has (site data partly cleared): the value
+        // is lost either way. Drop it so the user signs in again instead of never starting.
+        log(`Stored ${id} could not be unsealed and was discarded.`);
+        await commit(`value:${id}`, 'delete');
+        return null;
+      }
       return new TextDecoder().decode(plain);
     },
     async write(id, value) {
@@ -97,11 +129,10 @@ export function createWebSecretStorage(
         key,
         new TextEncoder().encode(value),
       );
-      await put(`value:${id}`, { iv, data } satisfies SealedValue);
+      await commit(`value:${id}`, 'put', { iv, data } satisfies SealedValue);
     },
     async remove(id) {
-      const db = await openDb();
-      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(`value:${id}`));
+      await commit(`value:${id}`, 'delete');
     },
   };
 }

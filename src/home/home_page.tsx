@@ -12,7 +12,7 @@ import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
-import { useSnackbar } from '../ui/snackbar_host';
+import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
 import { useMounted } from '../ui/use_mounted';
 import type { DialogScreen } from './dialog_screen';
 import { HomeAppBar } from './home_app_bar';
@@ -61,6 +61,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
 
   const isMounted = useMounted();
   const showSnackbar = useSnackbar();
+  // The Scan Again button stands above a showing snack bar rather than under it.
+  const snackbarInset = useSnackbarInset();
   const showDialog = useDialogs();
   const screen = useMemo<DialogScreen>(() => ({ showDialog }), [showDialog]);
   const insets = useSafeAreaInsets();
@@ -351,7 +353,12 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
           </Text>
         </View>
         {scanCompleted ? (
-          <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>
+          <View
+            style={[
+              styles.fab,
+              { bottom: 16 + insets.bottom + snackbarInset, right: 16 + insets.right },
+            ]}
+          >
             <Tooltip title={SCAN_AGAIN_LABEL}>
               <FAB icon="camera" onPress={_resetScan} accessibilityLabel={SCAN_AGAIN_LABEL} />
             </Tooltip>

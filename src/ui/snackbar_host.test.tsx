@@ -1,13 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { accents, appTheme } from '../theme';
-import { SnackbarHost, useSnackbar, type ShowSnackbar } from './snackbar_host';
+import { SnackbarHost, useSnackbar, useSnackbarInset, type ShowSnackbar } from './snackbar_host';
+
+let inset = -1;
 
 function setup() {
   let show: ShowSnackbar | undefined;
   function Grab() {
     show = useSnackbar();
+    inset = useSnackbarInset();
     return null;
   }
   render(
@@ -56,5 +59,19 @@ describe('SnackbarHost', () => {
     show('Done');
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
     expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: accents.redDark });
+  });
+
+  it('tells floating buttons how much room it takes while it shows', () => {
+    const show = setup();
+    expect(inset).toBe(0);
+    show('Attendance marked.');
+    act(() => {
+      fireEvent(screen.getByTestId('snackbar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } },
+      });
+    });
+    expect(inset).toBe(56);
+    advance(4500);
+    expect(inset).toBe(0);
   });
 });

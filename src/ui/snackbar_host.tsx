@@ -22,6 +22,11 @@ export interface SnackbarOptions {
 export type ShowSnackbar = (message: string, options?: SnackbarOptions) => void;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
+/** How far the showing snack bar reaches up from the bottom edge; 0 when none shows. */
+const SnackbarInsetContext = createContext(0);
+
+// Paper's snack bar stands 8 off the bottom edge.
+const SNACKBAR_MARGIN = 8;
 
 interface Shown {
   id: number;
@@ -32,6 +37,7 @@ interface Shown {
 /** One message at a time for 4 s; a new message replaces the one showing. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [height, setHeight] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
@@ -41,13 +47,16 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   const dismiss = useCallback((id: number) => {
     setShown((current) => (current?.id === id ? null : current));
+    setHeight(0);
   }, []);
 
   const value = useMemo(() => show, [show]);
 
+  const inset = shown && height > 0 ? height + SNACKBAR_MARGIN : 0;
+
   return (
     <SnackbarContext.Provider value={value}>
-      {children}
+      <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
       {shown ? (
         <Snackbar
           key={shown.id}
@@ -57,6 +66,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           style={shown.error ? styles.error : undefined}
           accessibilityLiveRegion="polite"
           testID={shown.error ? 'snackbar-error' : 'snackbar'}
+          onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         >
           {shown.error ? <Text style={styles.errorText}>{shown.message}</Text> : shown.message}
         </Snackbar>
@@ -69,6 +79,14 @@ export function useSnackbar(): ShowSnackbar {
   const show = useContext(SnackbarContext);
   if (!show) throw new Error('useSnackbar needs a SnackbarHost above it.');
   return show;
+}
+
+/**
+ * The room the showing snack bar takes at the bottom of the screen, so that a floating button
+ * can stand above it instead of under it (as Material's scaffold does).
+ */
+export function useSnackbarInset(): number {
+  return useContext(SnackbarInsetContext);
 }
 
 const styles = StyleSheet.create({

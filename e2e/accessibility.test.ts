@@ -70,6 +70,8 @@ interface ContrastRow {
  * its ancestors, or over the first solid background, as a WCAG contrast ratio.
  */
 async function textContrasts(page: Page): Promise<ContrastRow[]> {
+  // Let fades (snack bar, floating labels) finish: a text half faded in is not what is read.
+  await page.waitForTimeout(600);
   return page.evaluate(() => {
     const parse = (c: string): number[] | null => {
       const m = c.match(/rgba?\(([^)]+)\)/);

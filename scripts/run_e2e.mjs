@@ -2,11 +2,11 @@
 // settings, then runs e2e/*.test.ts with node's test runner in Chromium (PATH or CHROMIUM_PATH).
 // The tests start the local attendance server with the same settings (e2e/lib/attendance_server).
 // Writes .test-results/e2e.json with the pass and fail counts for scripts/test.mjs.
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { prepareE2eBuild } from './e2e_build.mjs';
+import { runNodeTests } from './node_tests.mjs';
 
 const resultsFile = '.test-results/e2e.json';
 mkdirSync('.test-results', { recursive: true });
@@ -27,20 +27,4 @@ const files = only.length
       .sort()
       .map((f) => join('e2e', f));
 
-const child = spawn(
-  'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
-  { env, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-let tap = '';
-child.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  tap += chunk;
-});
-child.on('close', (code) => {
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
-  const pass = count('pass');
-  const fail = count('fail') + count('cancelled');
-  writeFileSync(resultsFile, JSON.stringify({ pass, fail }));
-  process.exit(code ?? 1);
-});
+process.exit(await runNodeTests(files, { resultsFile, env, args: ['--test-concurrency=1'] }));

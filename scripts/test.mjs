@@ -26,7 +26,7 @@ function check(label, command, args) {
   }
 }
 
-function counted(label, command, args, resultFile, read) {
+function counted(label, command, args, resultFile, read = (j) => j) {
   const ok = run(label, command, args);
   if (!existsSync(resultFile)) {
     failed += 1;
@@ -43,25 +43,6 @@ function counted(label, command, args, resultFile, read) {
   }
 }
 
-// node's test runner over the given files; its TAP summary gives the counts.
-function tapStage(label, files) {
-  console.log(`\n=== ${label}: node --test ${files.join(' ')}`);
-  const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  process.stdout.write(r.stdout ?? '');
-  process.stderr.write(r.stderr ?? '');
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(r.stdout)?.[1] ?? 0);
-  const fail = count('fail') + count('cancelled');
-  passed += count('pass');
-  failed += fail;
-  if (r.status !== 0 && fail === 0) {
-    failed += 1;
-    console.log(`--- ${label} failed outside its tests`);
-  }
-}
-
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 counted(
@@ -71,18 +52,14 @@ counted(
   `${results}/jest.json`,
   (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }),
 );
-tapStage('native build checks', ['native/native_build.test.mjs']);
 counted(
-  'server tests',
+  'native build checks',
   'node',
-  ['scripts/run_server_tests.mjs'],
-  `${results}/server.json`,
-  (j) => ({ pass: j.pass, fail: j.fail }),
+  ['scripts/node_tests.mjs', `${results}/native.json`, 'native/native_build.test.mjs'],
+  `${results}/native.json`,
 );
-counted('browser tests', 'node', ['scripts/run_e2e.mjs'], `${results}/e2e.json`, (j) => ({
-  pass: j.pass,
-  fail: j.fail,
-}));
+counted('server tests', 'node', ['scripts/run_server_tests.mjs'], `${results}/server.json`);
+counted('browser tests', 'node', ['scripts/run_e2e.mjs'], `${results}/e2e.json`);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,8 +1,8 @@
 // Checked against Node's own AES (OpenSSL), an implementation independent of the app's.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
-import { describeError } from '../errors';
 import { CryptoHelper, type CipherSettings } from './crypto_helper_service';
+import { failureOf } from '../test_support/failure_text';
 
 const settings: CipherSettings = {
   payloadKey: 'k3y-for-tests-0123456789abcdefgh',
@@ -32,15 +32,6 @@ function nodeEncryptRaw(blocks: Buffer): string {
   );
   c.setAutoPadding(false);
   return Buffer.concat([c.update(blocks), c.final()]).toString('base64');
-}
-
-function failureOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (e) {
-    return describeError(e);
-  }
-  throw new Error('expected a failure');
 }
 
 describe('CryptoHelper', () => {

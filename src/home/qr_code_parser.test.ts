@@ -1,6 +1,6 @@
-import { describeError } from '../errors';
 import { CryptoHelper, type CipherSettings } from './crypto_helper_service';
 import { QrCodeParser, trimWhiteSpace } from './qr_code_parser';
+import { failureOf } from '../test_support/failure_text';
 
 const settings: CipherSettings = {
   payloadKey: 'qr-parser-tests-key-0123456789ab',
@@ -10,15 +10,6 @@ const settings: CipherSettings = {
 const qr = (plain: string) => CryptoHelper.encryptData(plain, settings);
 const parse = (plain: string) => QrCodeParser.parse(qr(plain), settings);
 const fields = (...parts: string[]) => parts.join(' - ');
-
-function failureOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (e) {
-    return describeError(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('QrCodeParser.parse', () => {
   it.each([

@@ -7,7 +7,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { setLogSink } from '../log';
 import type { RootStackParamList } from '../navigation';
 import type { UrlOpener } from '../platform/url_opener';
 import type { HttpReply } from '../server/http_client';
@@ -17,6 +16,7 @@ import { appTheme } from '../theme';
 import { SnackbarHost } from '../ui/snackbar_host';
 import { FakeHttpClient, jsonReply, textReply, type Answer } from './fake_http_client';
 import { LoginPage } from './login_page';
+import { captureLog } from '../test_support/log_capture';
 
 const BASE = 'https://velk.test/';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -108,13 +108,7 @@ async function settle() {
   await waitFor(() => expect(loginButton()).toBeEnabled());
 }
 
-let logLines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-afterEach(() => restoreLog());
+const logLines = captureLog();
 
 describe('LoginPage', () => {
   it('shows the card with its texts and controls', async () => {

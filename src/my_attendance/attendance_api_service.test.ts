@@ -1,9 +1,9 @@
-import { setLogSink } from '../log';
 import type { HttpClient, HttpReply, HttpRequest } from '../server/http_client';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 
 import { AttendanceApiService } from './attendance_api_service';
+import { captureLog } from '../test_support/log_capture';
 
 const BASE = 'https://attendance.example.test/';
 
@@ -22,13 +22,7 @@ const reply = (status: number, body: string, contentType = 'application/json'): 
   body: new TextEncoder().encode(body),
 });
 
-let lines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const lines = captureLog();
 
 function setup(answer: () => Promise<HttpReply>, token: string | null = 'tok-123') {
   const keyValue = new FakeKeyValueStorage();

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { setLogSink } from '../log';
 import { deferred } from '../test_support/fake_storage';
 import { accents, appTheme } from '../theme';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { AttendanceRecord } from './attendance_api_service';
 import { MyAttendancePage, type AttendanceRecordsClient } from './my_attendance_page';
+import { captureLog } from '../test_support/log_capture';
 
 registerTranslation('en', en);
 
@@ -77,13 +77,7 @@ const picker = () => screen.UNSAFE_getAllByProps(PICKER_PROPS)[0];
 const rangeBar = () => screen.getByTestId('attendance-range');
 const loading = () => screen.queryByLabelText('Loading attendance records');
 
-let logLines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-afterEach(() => restoreLog());
+const logLines = captureLog();
 
 describe('MyAttendancePage', () => {
   it.each([

@@ -11,6 +11,7 @@ import { bodyText, readJson } from './body_text';
 import { bearerJsonHeaders, endpointUrl, endpoints, jsonHeaders } from './endpoints';
 import { FetchHttpClient, fetchHttpClient, type HttpReply } from './http_client';
 import { encodeJson } from './json';
+import { asyncFailureOf } from '../test_support/failure_text';
 
 interface Seen {
   method: string;
@@ -97,15 +98,6 @@ const lastSeen = () => seen[seen.length - 1];
 /** The header fields the request carried that the client did not add by itself. */
 const ourHeaders = (s: Seen) =>
   Object.fromEntries(Object.entries(s.headers).filter(([name]) => !CLIENT_ADDED.has(name)));
-
-async function failureOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (e) {
-    return describeError(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('requests on the wire', () => {
   beforeAll(() => {
@@ -240,7 +232,7 @@ describe('replies', () => {
       body: '{}',
     });
     expect(reply.status).toBe(500);
-    expect(await failureOf(() => readJson(reply))).toMatch(
+    expect(await asyncFailureOf(() => readJson(reply))).toMatch(
       /^FormatException: Reply is not valid JSON/,
     );
   });
@@ -353,7 +345,7 @@ describe('the charset rule over real bytes', () => {
       if (typeof expected === 'string') {
         expect(bodyText(reply)).toBe(expected);
       } else {
-        expect(await failureOf(() => bodyText(reply))).toMatch(expected);
+        expect(await asyncFailureOf(() => bodyText(reply))).toMatch(expected);
       }
     },
   );
@@ -391,7 +383,7 @@ describe('redirects (the platform follows them)', () => {
     });
     expect(readJson(ok)).toEqual({ arrived: true });
     expect(seen).toHaveLength(21);
-    const text = await failureOf(() =>
+    const text = await asyncFailureOf(() =>
       fetchHttpClient.send({ method: 'GET', url: `${base}hop?left=21`, headers: {} }),
     );
     expect(text).toMatch(/^Exception: GET http:\/\/127\.0\.0\.1:\d+\/hop\?left=21 failed: \S/);
@@ -450,7 +442,7 @@ describe('network failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const text = await failureOf(() =>
+    const text = await asyncFailureOf(() =>
       fetchHttpClient.send({
         method: 'GET',
         url: `http://127.0.0.1:${port}/version?type=user`,
@@ -470,7 +462,7 @@ describe('network failures', () => {
       res.write('{"partial":');
       setTimeout(() => res.socket?.destroy(), 20);
     });
-    const text = await failureOf(() =>
+    const text = await asyncFailureOf(() =>
       fetchHttpClient.send({ method: 'GET', url: `${base}cut`, headers: {} }),
     );
     expect(text).toMatch(/^Exception: GET http:\/\/127\.0\.0\.1:\d+\/cut failed: \S/);
@@ -532,7 +524,9 @@ describe('what FetchHttpClient hands to fetch', () => {
   ])('describes %s', async (_name, thrown, detail) => {
     const client = new FetchHttpClient(() => Promise.reject(thrown));
     expect(
-      await failureOf(() => client.send({ method: 'GET', url: 'https://x.test/', headers: {} })),
+      await asyncFailureOf(() =>
+        client.send({ method: 'GET', url: 'https://x.test/', headers: {} }),
+      ),
     ).toBe(`Exception: GET https://x.test/ failed: ${detail}`);
   });
 });

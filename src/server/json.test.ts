@@ -1,14 +1,5 @@
-import { describeError } from '../errors';
 import { encodeJson, isJsonObject, parseJson, type JsonValue } from './json';
-
-function failureOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (e) {
-    return describeError(e);
-  }
-  throw new Error('expected a failure');
-}
+import { failureOf } from '../test_support/failure_text';
 
 describe('encodeJson', () => {
   it.each([

@@ -1,7 +1,7 @@
-import { setLogSink } from '../log';
 import type { HttpClient, HttpReply, HttpRequest } from '../server/http_client';
 
 import { VersionService } from './version_service';
+import { captureLog } from '../test_support/log_capture';
 
 const URL = 'https://attendance.example.test/version?type=user';
 const NO_UPDATE = { isUpdateAvailable: false, isUpdateRequired: false };
@@ -30,14 +30,8 @@ const withVersion = (version: unknown) =>
   serviceAnswering(async () => reply(200, JSON.stringify({ status: true, data: { version } })))
     .service;
 
-let lines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
+const lines = captureLog();
 afterEach(() => {
-  restoreLog();
   expect(lines).toEqual([]); // never logs
 });
 

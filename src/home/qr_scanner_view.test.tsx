@@ -100,6 +100,28 @@ describe('QrScannerView camera', () => {
     expect(cameraStyle().opacity).toBe(0);
   });
 
+  it.each([
+    ['ready', () => camera.fire('onCameraReady')],
+    ['failed', () => camera.fire('onMountError', { message: 'denied' })],
+  ])(
+    'keeps a camera stopped while opening mounted until it answers (%s), then lets it go',
+    async (_answer, answer) => {
+      const detected: string[] = [];
+      const { scanner } = show();
+      scanner.subscribe((c) => detected.push(String(c.barcodes[0]?.rawValue)));
+      await act(() => scanner.stop());
+      // Unmounting now would orphan the stream the browser is still opening.
+      expect(screen.getByTestId('scanner-camera')).toBeTruthy();
+      expect(cameraStyle().opacity).toBe(0);
+      await act(async () => camera.fire('onBarcodeScanned', { data: 'late', type: 'qr' }));
+      expect(detected).toEqual([]);
+      await act(async () => answer());
+      expect(screen.queryByTestId('scanner-camera')).toBeNull();
+      expect(scanner.getState().phase).toBe('stopped');
+      expect(screen.queryByText('An unexpected error occurred.')).toBeNull();
+    },
+  );
+
   it('shows the error panel under the line and the frame when the start fails', async () => {
     const { scanner } = show();
     await act(async () => camera.fire('onMountError', { message: 'x' }));

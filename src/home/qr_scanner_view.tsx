@@ -95,7 +95,7 @@ export function QrScannerView({
 const CameraLayer = memo(function CameraLayer({ controller }: { controller: ScannerController }) {
   const state = useSyncExternalStore(controller.subscribeState, controller.getState);
   const black = !state.hasStarted || state.error !== null;
-  const mounted = state.phase !== 'stopped' && !state.released;
+  const mounted = (state.phase !== 'stopped' || state.cameraOpening) && !state.released;
   return (
     <View
       style={[StyleSheet.absoluteFill, black && styles.black]}
@@ -115,6 +115,7 @@ const CameraLayer = memo(function CameraLayer({ controller }: { controller: Scan
           testID="scanner-camera"
         />
       ) : null}
+      {mounted ? <CameraMounted controller={controller} /> : null}
       {state.error !== null ? (
         <View style={[StyleSheet.absoluteFill, styles.errorPanel]} testID="scanner-error">
           <Icon source="alert-circle" size={24} color={accents.white} />
@@ -124,6 +125,12 @@ const CameraLayer = memo(function CameraLayer({ controller }: { controller: Scan
     </View>
   );
 });
+
+/** Tells the controller that a camera was mounted and is opening (once per mount). */
+function CameraMounted({ controller }: { controller: ScannerController }) {
+  useEffect(() => controller.handleCameraMounted(), [controller]);
+  return null;
+}
 
 /** Layer 2: the line, moved by the animation's value alone (its transform, no React render). */
 const ScanLine = memo(function ScanLine({

@@ -25,6 +25,12 @@ export interface ScannerState {
   readonly error: string | null;
   readonly torchEnabled: boolean;
   readonly released: boolean;
+  /**
+   * A mounted camera was asked to open and has not answered yet (ready or failed). The view
+   * keeps it mounted until then, even when stopped meanwhile: a browser camera stream that
+   * arrives after an unmount is never closed by expo-camera, and the camera light stays on.
+   */
+  readonly cameraOpening: boolean;
 }
 
 /** Every format the camera's scanner knows: no restriction. */
@@ -81,6 +87,7 @@ export class ScannerController {
     error: null,
     torchEnabled: false,
     released: false,
+    cameraOpening: false,
   };
   private readonly stateListeners = new Set<() => void>();
   private readonly captureListeners = new Set<CaptureListener>();
@@ -143,18 +150,30 @@ export class ScannerController {
 
   /** `onCameraReady`: the start has finished. */
   handleCameraReady = (): void => {
-    if (this.state.phase !== 'starting') return;
+    if (this.state.phase !== 'starting') {
+      // Stopped while it was opening: the answer lets the view unmount it.
+      if (this.state.cameraOpening) this.update({ cameraOpening: false });
+      return;
+    }
     this.settle()?.resolve();
-    this.update({ phase: 'running', hasStarted: true, error: null });
+    this.update({ phase: 'running', hasStarted: true, error: null, cameraOpening: false });
+  };
+
+  /** The view has mounted a camera, which is now opening. */
+  handleCameraMounted = (): void => {
+    if (!this.state.cameraOpening) this.update({ cameraOpening: true });
   };
 
   /** `onMountError`: the camera could not be opened. */
   handleMountError = (event: { message?: string } | undefined): void => {
-    if (this.state.phase === 'stopped') return;
+    if (this.state.phase === 'stopped') {
+      if (this.state.cameraOpening) this.update({ cameraOpening: false });
+      return;
+    }
     const error = new AppException(event?.message || 'The camera could not be started.');
     log(`scanner start failed: ${describeError(error)}`);
     this.settle()?.reject(error);
-    this.update({ phase: 'stopped', error: String(error) });
+    this.update({ phase: 'stopped', error: String(error), cameraOpening: false });
   };
 
   /**

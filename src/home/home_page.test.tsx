@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, BackHandler } from 'react-native';
+import { Animated } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
 import { AppException } from '../errors';
@@ -25,6 +25,7 @@ import type { DevicePosition } from './location_service';
 import { MyHomePage } from './home_page';
 import type { HomeServices } from './home_services';
 import { ScannerController } from './scanner_controller';
+import { fakeBackButton } from '../test_support/back_handler';
 
 jest.mock('expo-camera', () => jest.requireActual('../test_support/camera_view_mock'));
 
@@ -171,16 +172,7 @@ async function detect(data: string | undefined) {
 const status = () => screen.getByTestId('home-status').props.children as string;
 const snackText = () => screen.queryByTestId('snackbar')?.props;
 
-// Back presses reach the handlers registered here (the dialog's among them).
-let backHandlers: (() => boolean | null | undefined)[] = [];
-jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-  backHandlers.push(handler);
-  return {
-    remove: () => {
-      backHandlers = backHandlers.filter((h) => h !== handler);
-    },
-  };
-});
+const back = fakeBackButton();
 
 let restoreLog: () => void;
 beforeEach(() => {
@@ -431,8 +423,8 @@ describe('MyHomePage update dialog', () => {
     expect(dialog.props.dismissableBackButton).toBe(false);
     // An outside tap and Back do nothing.
     fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
-    act(() => backHandlers.forEach((handler) => handler()));
-    expect(backHandlers.length).toBeGreaterThan(0);
+    expect(back.handlers().length).toBeGreaterThan(0);
+    back.press();
     expect(screen.getByText('Update Required')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Download Latest Version'));
     fireEvent.press(screen.getByLabelText('Download Latest Version'));

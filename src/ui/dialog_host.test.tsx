@@ -1,27 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme';
 import { DialogHost, useDialogs, type DialogSpec, type ShowDialog } from './dialog_host';
+import { fakeBackButton } from '../test_support/back_handler';
 
-// Back presses reach the handlers registered here, newest last (as the platform calls them).
-let backHandlers: (() => boolean | null | undefined)[] = [];
-jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-  backHandlers.push(handler);
-  return {
-    remove: () => {
-      backHandlers = backHandlers.filter((h) => h !== handler);
-    },
-  };
-});
-
-/** Presses Back as the platform does: the newest handler first, until one takes it. */
-function pressBack() {
-  act(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
-  });
-}
+const back = fakeBackButton();
 
 function setup() {
   let show: ShowDialog | undefined;
@@ -53,9 +38,7 @@ const outsideTap = () =>
   fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
 const flush = () => act(async () => undefined);
 
-beforeEach(() => {
-  backHandlers = [];
-});
+beforeEach(() => back.reset());
 
 describe('DialogHost', () => {
   it('stacks dialogs newest on top; closing the top shows the one below', async () => {
@@ -95,7 +78,7 @@ describe('DialogHost', () => {
 
   it.each([
     ['an outside tap', outsideTap],
-    ['Back', pressBack],
+    ['Back', () => back.press()],
   ])('closes only the top dialog on %s', async (_name, gesture) => {
     const { open, closed } = setup();
     open({ title: 'First' });
@@ -108,7 +91,7 @@ describe('DialogHost', () => {
 
   it.each([
     ['an outside tap', outsideTap],
-    ['Back', pressBack],
+    ['Back', () => back.press()],
     [
       "the screen reader's escape gesture",
       () => fireEvent(screen.getByTestId('modal'), 'accessibilityEscape'),
@@ -126,7 +109,7 @@ describe('DialogHost', () => {
   it('keeps Back from reaching the screen below while a dialog is open', () => {
     const { open } = setup();
     open({ title: 'Blocking', dismissible: false });
-    expect(backHandlers.some((handler) => handler() === true)).toBe(true);
+    expect(back.press()).toBe(true);
   });
 });
 

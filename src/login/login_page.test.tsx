@@ -14,7 +14,12 @@ import { SessionStore } from '../session/session_store';
 import { deferred, FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { appTheme } from '../theme';
 import { SnackbarHost } from '../ui/snackbar_host';
-import { FakeHttpClient, jsonReply, textReply, type Answer } from './fake_http_client';
+import {
+  FakeHttpClient,
+  jsonReply,
+  textReply,
+  type Answer,
+} from '../test_support/fake_http_client';
 import { LoginPage } from './login_page';
 import { captureLog } from '../test_support/log_capture';
 

@@ -1,26 +1,14 @@
-import type { HttpClient, HttpReply, HttpRequest } from '../server/http_client';
+import type { HttpReply } from '../server/http_client';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 
 import { AttendanceApiService } from './attendance_api_service';
 import { captureLog } from '../test_support/log_capture';
+import { FakeHttpClient, textReply } from '../test_support/fake_http_client';
 
 const BASE = 'https://attendance.example.test/';
 
-class FakeHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly answer: () => Promise<HttpReply>) {}
-  send(request: HttpRequest) {
-    this.requests.push(request);
-    return this.answer();
-  }
-}
-
-const reply = (status: number, body: string, contentType = 'application/json'): HttpReply => ({
-  status,
-  headers: { 'content-type': contentType },
-  body: new TextEncoder().encode(body),
-});
+const reply = textReply;
 
 const lines = captureLog();
 
@@ -31,7 +19,7 @@ function setup(answer: () => Promise<HttpReply>, token: string | null = 'tok-123
   keyValue.data.set('username', '"user1"');
   if (token !== null) secrets.data.set('token', token);
   const store = new SessionStore(keyValue, secrets);
-  const http = new FakeHttp(answer);
+  const http = FakeHttpClient.answering(answer);
   const service = new AttendanceApiService(store, http, `${BASE}api/attendance/`);
   return { store, http, service, keyValue, secrets };
 }

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { jsonReply, FakeHttpClient } from '../login/fake_http_client';
+import { jsonReply, FakeHttpClient } from '../test_support/fake_http_client';
 import { setLogSink } from '../log';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';

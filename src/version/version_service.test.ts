@@ -1,28 +1,16 @@
-import type { HttpClient, HttpReply, HttpRequest } from '../server/http_client';
+import type { HttpReply } from '../server/http_client';
 
 import { VersionService } from './version_service';
 import { captureLog } from '../test_support/log_capture';
+import { FakeHttpClient, textReply } from '../test_support/fake_http_client';
 
 const URL = 'https://attendance.example.test/version?type=user';
 const NO_UPDATE = { isUpdateAvailable: false, isUpdateRequired: false };
 
-class FakeHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly answer: () => Promise<HttpReply>) {}
-  send(request: HttpRequest) {
-    this.requests.push(request);
-    return this.answer();
-  }
-}
-
-const reply = (status: number, body: string): HttpReply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: new TextEncoder().encode(body),
-});
+const reply = (status: number, body: string): HttpReply => textReply(status, body);
 
 const serviceAnswering = (answer: () => Promise<HttpReply>) => {
-  const http = new FakeHttp(answer);
+  const http = FakeHttpClient.answering(answer);
   return { http, service: new VersionService(http, URL) };
 };
 
@@ -110,7 +98,11 @@ describe('VersionService', () => {
   it('_isNewer fails for a piece that is not an integer, on either side', () => {
     expect(() => withVersion('x')._isNewer('1.a')).toThrow();
     expect(() =>
-      new VersionService(new FakeHttp(async () => reply(200, '')), URL, '1.')._isNewer('2'),
+      new VersionService(
+        FakeHttpClient.answering(async () => reply(200, '')),
+        URL,
+        '1.',
+      )._isNewer('2'),
     ).toThrow();
     expect(withVersion('x')._isNewer('1.99999999999999999999')).toBe(true);
   });

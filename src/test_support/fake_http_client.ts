@@ -17,14 +17,26 @@ export function jsonReply(
 }
 
 /** A reply whose body is the given text as UTF-8 bytes. */
-export function textReply(status: number, text: string, contentType: string): HttpReply {
+export function textReply(
+  status: number,
+  text: string,
+  contentType = 'application/json',
+): HttpReply {
   return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(text) };
 }
 
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  private always?: () => Promise<HttpReply>;
 
   constructor(private readonly answers: Answer[] = []) {}
+
+  /** A client that answers every request with `answer`. */
+  static answering(answer: () => Promise<HttpReply>): FakeHttpClient {
+    const client = new FakeHttpClient();
+    client.always = answer;
+    return client;
+  }
 
   answer(next: Answer): this {
     this.answers.push(next);
@@ -33,6 +45,7 @@ export class FakeHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpReply> {
     this.requests.push(request);
+    if (this.always) return this.always();
     const next = this.answers.shift();
     if (next === undefined) throw new Error(`No answer scripted for ${request.url}`);
     if (next instanceof Error) throw next;

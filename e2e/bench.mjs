@@ -8,21 +8,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
+import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
 
 function androidBundleSize() {
   const out = mkdtempSync(join(tmpdir(), 'velk-bench-android-'));
   try {
     const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        // The bundle only embeds the settings; any valid ones do for its size.
-        SERVER_BASE_URL: 'https://attendance.invalid/',
-        PAYLOAD_KEY: 'x'.repeat(32),
-        PAYLOAD_IV: 'y'.repeat(16),
-      },
+      env: nativeBuildEnv(),
       encoding: 'utf8',
     });
     if (r.status !== 0) return `android bundle: export failed\n${r.stderr}`;

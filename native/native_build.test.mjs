@@ -17,18 +17,11 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
+
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
-const env = {
-  ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  // Any valid settings: the native build only embeds them.
-  SERVER_BASE_URL: 'https://attendance.invalid/',
-  PAYLOAD_KEY: 'x'.repeat(32),
-  PAYLOAD_IV: 'y'.repeat(16),
-};
+const env = nativeBuildEnv();
 // The template of our SDK, named so prebuild does not reach for a newer one.
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 

@@ -11,7 +11,8 @@ import { MyHomePage } from './home/home_page';
 import { LoginPage } from './login/login_page';
 import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
 import { MyAttendancePage } from './my_attendance/my_attendance_page';
-import { APP_TITLE, type RootStackParamList } from './navigation';
+import { APP_TITLE, navigationRef, type RootStackParamList } from './navigation';
+import { browserHistoryLinking } from './platform/browser_history';
 import { appTheme } from './theme';
 import { paperSettings } from './ui/decorative_icon';
 import { DialogHost } from './ui/dialog_host';
@@ -56,6 +57,8 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
           <SnackbarHost>
             <DialogHost>
               <NavigationContainer
+                ref={navigationRef}
+                linking={browserHistoryLinking}
                 theme={navigationTheme}
                 // The page title stays the app's name on every screen.
                 documentTitle={{ enabled: false }}

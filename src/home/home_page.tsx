@@ -10,7 +10,7 @@ import { describeError, TypeFailure } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
-import { accents, gradient } from '../theme';
+import { accents, dimWhite, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
 import { useMounted } from '../ui/use_mounted';
@@ -33,7 +33,6 @@ export const DOWNLOAD_LABEL = 'Download Latest Version';
 
 const DRAWER_WIDTH = 304;
 const FAB_CLEARANCE = 56 + 16;
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
 export type MyHomePageProps = ScreenProps<'Home'> & {
   /** Replaces any of the services the screen creates (screen tests pass fakes). */
@@ -61,7 +60,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
 
   const isMounted = useMounted();
   const showSnackbar = useSnackbar();
-  // The Scan Again button stands above a showing snack bar rather than under it.
+  // The Scan Again button, the comment input and the status line stand above a showing snack
+  // bar rather than under it.
   const snackbarInset = useSnackbarInset();
   const showDialog = useDialogs();
   const screen = useMemo<DialogScreen>(() => ({ showDialog }), [showDialog]);
@@ -320,8 +320,12 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         <View
           style={[
             styles.column,
-            // The floating button would cover the end of a long status line.
-            { paddingBottom: insets.bottom + (scanCompleted ? FAB_CLEARANCE : 0) },
+            // Nothing in the column goes under the snack bar, nor under the floating button
+            // that stands above it (it would cover the end of a long status line).
+            {
+              paddingBottom:
+                insets.bottom + snackbarInset + (scanCompleted ? FAB_CLEARANCE : 0),
+            },
           ]}
         >
           <View style={styles.scannerArea}>
@@ -342,7 +346,9 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
               onChangeText={setComment}
               textColor={accents.white}
               underlineColor="transparent"
-              activeUnderlineColor="transparent"
+              // The focused label takes this colour: it must stay as readable as the resting one
+              // (the underline itself is hidden by underlineStyle).
+              activeUnderlineColor={dimWhite}
               theme={commentTheme}
               style={styles.comment}
               underlineStyle={styles.noUnderline}
@@ -379,7 +385,7 @@ function describeJsonKind(value: unknown): string {
 
 const commentTheme = {
   roundness: 12,
-  colors: { onSurfaceVariant: WHITE_70, surfaceVariant: 'transparent' },
+  colors: { onSurfaceVariant: dimWhite, surfaceVariant: 'transparent' },
 };
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { deferred } from '../test_support/fake_storage';
-import { accents, appTheme } from '../theme';
+import { appTheme, statusColors } from '../theme';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { AttendanceRecord } from './attendance_api_service';
 import { MyAttendancePage, type AttendanceRecordsClient } from './my_attendance_page';
@@ -64,11 +64,11 @@ const rec = (scan_timestamp: string | null | undefined, extra: AttendanceRecord 
   return record;
 };
 
-/** The card titles in the order shown. */
+/** The card titles in the order shown (the time's own space does not break: read as a space). */
 const titles = () =>
   screen
-    .queryAllByText(/^(\d{2}-\d{2}-\d{4} \w+day \d{2}:\d{2} [AP]M|Unknown time|.*garbage.*)$/)
-    .map((t) => String(t.props.children));
+    .queryAllByText(/^(\d{2}-\d{2}-\d{4} \w+day \d{2}:\d{2}\s[AP]M|Unknown time|.*garbage.*)$/)
+    .map((t) => String(t.props.children).replace(/\u00a0/g, ' '));
 
 // The range picker as the page rendered it (its outermost element with the page's props).
 const PICKER_PROPS = { mode: 'range', locale: 'en' };
@@ -123,12 +123,17 @@ describe('MyAttendancePage', () => {
       '05-03-2025 Wednesday 12:30 AM',
       '04-03-2025 Tuesday 09:00 AM',
     ]);
-    expect(screen.getByText('Status: INVALID')).toHaveStyle({ color: accents.redAccent });
+    // A narrow card breaks the title before the time, never inside it.
+    expect(screen.getByText('07-03-2025 Friday 12:05 PM')).toHaveTextContent(
+      '07-03-2025 Friday 12:05\u00a0PM',
+      { normalizeWhitespace: false },
+    );
+    expect(screen.getByText('Status: INVALID')).toHaveStyle({ color: statusColors.invalid });
     // Newest first: "VALID" in capitals (6 March, another word: grey) before "valid" (5 March).
     const [capitals, valid] = screen.getAllByText('Status: VALID');
-    expect(capitals).toHaveStyle({ color: accents.grey });
-    expect(valid).toHaveStyle({ color: accents.greenAccent });
-    expect(screen.getByText('Status: UNKNOWN')).toHaveStyle({ color: accents.grey });
+    expect(capitals).toHaveStyle({ color: statusColors.other });
+    expect(valid).toHaveStyle({ color: statusColors.valid });
+    expect(screen.getByText('Status: UNKNOWN')).toHaveStyle({ color: statusColors.other });
     expect(screen.getAllByText(/^Comment: /).map((t) => t.props.children)).toEqual([
       'Comment: Early',
     ]);

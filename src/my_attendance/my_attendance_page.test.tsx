@@ -124,9 +124,8 @@ describe('MyAttendancePage', () => {
       '04-03-2025 Tuesday 09:00 AM',
     ]);
     // A narrow card breaks the title before the time, never inside it.
-    expect(screen.getByText('07-03-2025 Friday 12:05 PM')).toHaveTextContent(
+    expect(screen.getByText('07-03-2025 Friday 12:05 PM').props.children).toBe(
       '07-03-2025 Friday 12:05\u00a0PM',
-      { normalizeWhitespace: false },
     );
     expect(screen.getByText('Status: INVALID')).toHaveStyle({ color: statusColors.invalid });
     // Newest first: "VALID" in capitals (6 March, another word: grey) before "valid" (5 March).
@@ -209,6 +208,30 @@ describe('MyAttendancePage', () => {
     expect(client.ranges[1]).toEqual(['2025-03-01', '2025-03-14']);
     expect(rangeBar()).toHaveTextContent('01-Mar-2025 - 14-Mar-2025');
     expect(screen.UNSAFE_queryAllByProps(PICKER_PROPS)).toHaveLength(0);
+  });
+
+  it('loads the shown range again when the list is pulled, from the list or its empty text', async () => {
+    const client = setup();
+    const pull = () =>
+      act(() => screen.getByTestId('attendance-list').props.refreshControl.props.onRefresh());
+    await client.resolve(0, []);
+    await pull();
+    expect(loading()).toBeOnTheScreen();
+    await client.resolve(1, [rec('2025-03-05 10:00:00', { validation_status: 'valid' })]);
+    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({ startDate: new Date(2025, 2, 3), endDate: new Date(2025, 2, 9) }),
+    );
+    await client.resolve(2, []);
+    await pull();
+    expect(client.ranges).toEqual([
+      ['2025-03-01', '2025-03-31'],
+      ['2025-03-01', '2025-03-31'],
+      ['2025-03-03', '2025-03-09'],
+      ['2025-03-03', '2025-03-09'],
+    ]);
   });
 
   it('does nothing for the shown range picked again, or a cancelled picker', async () => {

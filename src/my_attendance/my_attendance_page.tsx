@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,9 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
+import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { accents, gradient } from '../theme';
 import { useMounted } from '../ui/use_mounted';
-import { useSnackbar } from '../ui/snackbar_host';
+import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
 import {
   FIRST_SELECTABLE_DAY,
   monthOf,
@@ -59,6 +60,9 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
   const [isLoading, setIsLoading] = useState(true);
   const [records, setRecords] = useState<ShownRecord[]>([]);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  // A snack bar stands above the bottom bar: the range and the calendar button stay in view.
+  useSnackbarAboveBottomBar(bottomBarHeight);
   // Loads are not cancelled; only the one started last may apply its outcome.
   const latestLoad = useRef(0);
 
@@ -106,6 +110,11 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
     void runLoad(firstRange.start, firstRange.end);
   }, [runLoad, firstRange]);
 
+  // Pulling the list down loads the shown range again.
+  const refresh = useCallback(() => {
+    _fetchAttendanceData(rangeRef.current.start, rangeRef.current.end);
+  }, [_fetchAttendanceData]);
+
   const _selectDateRange = useCallback(() => {
     const today = now();
     setPicker({ ...pickerInitialRange(rangeRef.current, today), today });
@@ -139,23 +148,27 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
               accessibilityLabel="Loading attendance records"
             />
           </View>
-        ) : records.length === 0 ? (
-          <View style={styles.centre}>
-            <Text variant="bodyLarge" style={styles.white}>
-              No attendance records found.
-            </Text>
-          </View>
         ) : (
-          <FlatList
+          <PullToRefreshList
             data={records}
             keyExtractor={(_item, index) => String(index)}
             renderItem={({ item }) => <AttendanceRecordCard item={item} />}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={records.length === 0 ? styles.empty : styles.list}
+            ListEmptyComponent={
+              <Text variant="bodyLarge" style={styles.white}>
+                No attendance records found.
+              </Text>
+            }
+            onPull={refresh}
+            testID="attendance-list"
           />
         )}
       </LinearGradient>
 
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+        onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}
+      >
         <Text variant="titleMedium" style={styles.range} testID="attendance-range">
           {rangeText(range)}
         </Text>
@@ -193,6 +206,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   white: { color: accents.white, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -213,3 +213,79 @@ test('a newer version on the server blocks the home screen with the update dialo
     server.setLatestVersion('1.1');
   }
 });
+
+test("the browser's Back on My Attendance returns home; a reload starts from the session", async () => {
+  const { page } = await open({ geolocation: { latitude: 23.7808, longitude: 90.4075 } });
+  const { username, password } = server.settings.demoUser;
+  await page.goto(APP_URL);
+  await signIn(page, username, password, { rememberMe: true });
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+  await openDrawerEntry(page, 'My Attendance');
+  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+  // Pulled down from its top, the list loads the shown range again.
+  const list = await page.getByTestId('attendance-list').boundingBox();
+  assert.ok(list, 'the list is shown');
+  const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/attendance/');
+  await page.mouse.move(list.x + list.width / 2, list.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(list.x + list.width / 2, list.y + 220, { steps: 12 });
+  await page.mouse.up();
+  await reload;
+  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+
+  const historyUrl = new URL(page.url());
+  // The address names the screen only: no title, no user name.
+  assert.equal(historyUrl.search, '');
+  assert.ok(!page.url().includes(username) && !page.url().includes('Office'), page.url());
+  for (const serverPath of ['/office', '/api/', '/download/', '/auth/', '/version']) {
+    assert.ok(!historyUrl.pathname.startsWith(serverPath), historyUrl.pathname);
+  }
+
+  await page.goBack();
+  await page.getByText('VELK Attendance - Office').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByRole('button', { name: 'Select Date Range' }).count(), 0);
+  assert.equal(page.url(), APP_URL);
+
+  // A reload on the history's address starts as every start does, on the remembered home screen.
+  await page.goForward();
+  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(page.url(), historyUrl.href);
+  await page.reload();
+  await page.getByText('VELK Attendance - User').first().waitFor({ timeout: UI_TIMEOUT });
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+  await page.waitForURL(APP_URL);
+
+  // Signed out, any address opens the sign-in screen.
+  await openDrawerEntry(page, 'Logout');
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  await page.goto(historyUrl.href);
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  assert.notEqual(page.url(), historyUrl.href);
+});
+
+test('Escape closes a permission dialog and the gate checks again; Open Settings explains the browser setting', async () => {
+  // No location permission yet: the location gate asks.
+  const { page, context } = await open({});
+  await page.goto(APP_URL);
+  await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+  const gate = page.getByText('Location Permission Required');
+  await gate.waitFor({ timeout: UI_TIMEOUT });
+
+  // Open Settings: the browser's own setting is explained; the gate checks again after OK.
+  await page.getByRole('button', { name: 'Open Settings' }).click();
+  await page.getByText('Allow access in your browser').waitFor({ timeout: UI_TIMEOUT });
+  await page
+    .getByText(
+      "Open this site's settings from the icon beside the address, allow the camera and location, then come back.",
+    )
+    .waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await gate.waitFor({ timeout: UI_TIMEOUT });
+
+  // Allowed meanwhile in the browser; Escape closes the dialog and the check lets the user in.
+  await context.grantPermissions(['geolocation'], { origin: APP_URL.replace(/\/$/, '') });
+  await context.setGeolocation({ latitude: 23.7808, longitude: 90.4075 });
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Comment (optional)').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await gate.count(), 0);
+});

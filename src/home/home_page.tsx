@@ -323,8 +323,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
             // Nothing in the column goes under the snack bar, nor under the floating button
             // that stands above it (it would cover the end of a long status line).
             {
-              paddingBottom:
-                insets.bottom + snackbarInset + (scanCompleted ? FAB_CLEARANCE : 0),
+              paddingBottom: insets.bottom + snackbarInset + (scanCompleted ? FAB_CLEARANCE : 0),
             },
           ]}
         >
@@ -352,6 +351,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
               theme={commentTheme}
               style={styles.comment}
               underlineStyle={styles.noUnderline}
+              testID="home-comment"
             />
           ) : null}
           <Text style={styles.status} selectable testID="home-status">

@@ -139,7 +139,12 @@ describe('the permission gate (camera)', () => {
     expect(guidance[0].dismissible).toBe(true);
     closeGuidance();
     await gate;
-    expect(calls).toEqual(['status camera', D, `dialog ${BROWSER_SETTINGS_TITLE}`, 'status camera']);
+    expect(calls).toEqual([
+      'status camera',
+      D,
+      `dialog ${BROWSER_SETTINGS_TITLE}`,
+      'status camera',
+    ]);
   });
 
   it('survives a settings opener and a request that fail', async () => {

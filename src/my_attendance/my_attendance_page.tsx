@@ -160,6 +160,7 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
               </Text>
             }
             onPull={refresh}
+            accessibilityLabel="Attendance records"
             testID="attendance-list"
           />
         )}

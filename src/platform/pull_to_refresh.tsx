@@ -16,11 +16,7 @@ export function PullToRefreshList<T>({ onPull, ...list }: PullToRefreshListProps
     <FlatList
       {...list}
       refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onPull}
-          tintColor={accents.white}
-        />
+        <RefreshControl refreshing={false} onRefresh={onPull} tintColor={accents.white} />
       }
     />
   );

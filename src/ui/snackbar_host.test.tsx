@@ -1,26 +1,40 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { accents, appTheme } from '../theme';
-import { SnackbarHost, useSnackbar, useSnackbarInset, type ShowSnackbar } from './snackbar_host';
+import {
+  SnackbarHost,
+  useSnackbar,
+  useSnackbarAboveBottomBar,
+  useSnackbarInset,
+  type ShowSnackbar,
+} from './snackbar_host';
 
 let inset = -1;
 
-function setup() {
+function BottomBar({ height }: { height: number }) {
+  useSnackbarAboveBottomBar(height);
+  return null;
+}
+
+function setup(bottomBar?: number) {
   let show: ShowSnackbar | undefined;
   function Grab() {
     show = useSnackbar();
     inset = useSnackbarInset();
     return null;
   }
-  render(
+  const tree = (bar?: number) => (
     <PaperProvider theme={appTheme}>
       <SnackbarHost>
         <Grab />
+        {bar !== undefined ? <BottomBar height={bar} /> : null}
       </SnackbarHost>
-    </PaperProvider>,
+    </PaperProvider>
   );
-  return (message: string, error = false) => act(() => show!(message, { error }));
+  const { rerender } = render(tree(bottomBar));
+  const shower = (message: string, error = false) => act(() => show!(message, { error }));
+  return Object.assign(shower, { leaveScreen: () => rerender(tree(undefined)) });
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -73,5 +87,15 @@ describe('SnackbarHost', () => {
     expect(inset).toBe(56);
     advance(4500);
     expect(inset).toBe(0);
+  });
+
+  it('stands above the bottom bar of the screen shown, and at the bottom again once it left', () => {
+    const show = setup(64);
+    show('Failed to load attendance data.', true);
+    const placed = () => screen.UNSAFE_getByType(Snackbar).props.wrapperStyle;
+    expect(placed()).toEqual({ bottom: 64, paddingBottom: 0 });
+    show.leaveScreen();
+    show('Attendance marked.');
+    expect(placed()).toBeUndefined();
   });
 });

@@ -6,6 +6,7 @@ import { MESSAGES } from '../dev-server/attendance_submission';
 import {
   currentMonthRange,
   openDrawerEntry,
+  pullDown,
   recordTime,
   signIn,
   storedText,
@@ -226,10 +227,7 @@ test("the browser's Back on My Attendance returns home; a reload starts from the
   const list = await page.getByTestId('attendance-list').boundingBox();
   assert.ok(list, 'the list is shown');
   const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/attendance/');
-  await page.mouse.move(list.x + list.width / 2, list.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(list.x + list.width / 2, list.y + 220, { steps: 12 });
-  await page.mouse.up();
+  await pullDown(page, list);
   await reload;
   await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
 

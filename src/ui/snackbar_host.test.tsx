@@ -12,29 +12,21 @@ import {
 
 let inset = -1;
 
-function BottomBar({ height }: { height: number }) {
-  useSnackbarAboveBottomBar(height);
-  return null;
-}
-
-function setup(bottomBar?: number) {
+function setup() {
   let show: ShowSnackbar | undefined;
   function Grab() {
     show = useSnackbar();
     inset = useSnackbarInset();
     return null;
   }
-  const tree = (bar?: number) => (
+  render(
     <PaperProvider theme={appTheme}>
       <SnackbarHost>
         <Grab />
-        {bar !== undefined ? <BottomBar height={bar} /> : null}
       </SnackbarHost>
-    </PaperProvider>
+    </PaperProvider>,
   );
-  const { rerender } = render(tree(bottomBar));
-  const shower = (message: string, error = false) => act(() => show!(message, { error }));
-  return Object.assign(shower, { leaveScreen: () => rerender(tree(undefined)) });
+  return (message: string, error = false) => act(() => show!(message, { error }));
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -90,12 +82,23 @@ describe('SnackbarHost', () => {
   });
 
   it('stands above the bottom bar of the screen shown, and at the bottom again once it left', () => {
-    const show = setup(64);
-    show('Failed to load attendance data.', true);
+    function BarScreen({ onShow }: { onShow: (show: ShowSnackbar) => void }) {
+      useSnackbarAboveBottomBar(64);
+      onShow(useSnackbar());
+      return null;
+    }
+    let show: ShowSnackbar = () => undefined;
+    const tree = (withBar: boolean) => (
+      <PaperProvider theme={appTheme}>
+        <SnackbarHost>{withBar ? <BarScreen onShow={(s) => (show = s)} /> : null}</SnackbarHost>
+      </PaperProvider>
+    );
+    const { rerender } = render(tree(true));
+    act(() => show('Failed to load attendance data.', { error: true }));
     const placed = () => screen.UNSAFE_getByType(Snackbar).props.wrapperStyle;
     expect(placed()).toEqual({ bottom: 64, paddingBottom: 0 });
-    show.leaveScreen();
-    show('Attendance marked.');
+    rerender(tree(false));
+    act(() => show('Attendance marked.'));
     expect(placed()).toBeUndefined();
   });
 });

@@ -15,6 +15,8 @@ export const haptics = {
   },
   /** A submission failed: the platform's error pattern, distinct from the tick. */
   failed(): void {
-    ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Error).catch(() => undefined);
+    ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Error).catch(
+      () => undefined,
+    );
   },
 } satisfies Haptics;

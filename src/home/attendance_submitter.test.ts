@@ -301,16 +301,19 @@ describe('AttendanceService reply handling', () => {
     expect(String(error)).toMatch(/^FormatException: /);
   });
 
-  it.each(['[]', '"text"', '12', 'true', 'null'])(
-    'fails with a type failure for the JSON value %s',
-    async (body) => {
-      server.answer = { status: 200, contentType: 'application/json', body };
-      const error = await service()
-        .submitAttendance(record)
-        .catch((e: unknown) => e);
-      expect(String(error)).toMatch(/^TypeError: The server's reply is not a JSON object/);
-    },
-  );
+  it.each([
+    ['[]', 'a list'],
+    ['"text"', 'a text'],
+    ['12', 'a number'],
+    ['true', 'a true/false value'],
+    ['null', 'null'],
+  ])('fails with a type failure naming the JSON value %s', async (body, kind) => {
+    server.answer = { status: 200, contentType: 'application/json', body };
+    const error = await service()
+      .submitAttendance(record)
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe(`TypeError: The server's reply is not a JSON object but ${kind}.`);
+  });
 
   it('fails when the server cannot be reached', async () => {
     const closed = service();

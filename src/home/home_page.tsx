@@ -10,6 +10,7 @@ import { describeError, TypeFailure } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
+import { describeJsonKind } from '../server/json';
 import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
@@ -367,14 +368,6 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       </LinearGradient>
     </Drawer>
   );
-}
-
-function describeJsonKind(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'number') return 'a number';
-  if (typeof value === 'boolean') return 'a true/false value';
-  return typeof value;
 }
 
 const commentTheme = {

@@ -101,6 +101,22 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+/** What kind of JSON value this is, in words for a failure text ("a list", "null"). */
+export function describeJsonKind(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'object':
+      return 'an object';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'a true/false value';
+    default:
+      return 'a text';
+  }
+}
+
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,7 +6,7 @@ import type {
 
 import type { DialogScreen } from './dialog_screen';
 
-/** What one gate says and which settings page it opens. */
+/** The title and text of one gate's dialog. */
 export interface GateTexts {
   title: string;
   content: string;
@@ -15,8 +15,8 @@ export interface GateTexts {
 export interface PermissionGateDeps {
   permissions: PermissionClient;
   /**
-   * Opens the gate's settings page, or where none can be opened says how to grant the
-   * permission (over `screen`); the gate checks again once this has finished.
+   * "Open Settings": opens the system settings page that holds this permission, or where none
+   * can be opened says how to grant it (over `screen`); the gate checks again once this ends.
    */
   openSettings: (screen: DialogScreen) => Promise<void>;
   /** The pause between rounds of request and check while the status is neither yes nor no. */

@@ -22,4 +22,20 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The app's bundle: these entry points drag in every locale they know of.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import the function's own module: date-fns/format." },
+            { name: 'date-fns/locale', message: 'Import date-fns/locale/en-US.' },
+            { name: 'react-native-paper-dates', message: 'Use src/ui/date_picker.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -113,7 +113,8 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
 });
 
 test('the Android JS bundle compiles to Hermes bytecode', () => {
-  expo(['export', '--platform', 'android', '--output-dir', 'dist-android']);
+  // With source maps, as a release build compiles it: the debug info goes into the map.
+  expo(['export', '--platform', 'android', '--source-maps', '--output-dir', 'dist-android']);
   const bundles = filesUnder(join(work, 'dist-android')).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, 'one Hermes bundle');
   const bytes = readFileSync(bundles[0]);

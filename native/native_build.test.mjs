@@ -120,14 +120,23 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   const bytes = readFileSync(bundles[0]);
   // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
   assert.equal(bytes.subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
-  // The app's own icon subset stands in for the full MaterialCommunityIcons set.
+  // What the app needs of its heavier packages, and no more.
   const { sources } = JSON.parse(readFileSync(`${bundles[0]}.map`, 'utf8'));
   assert.ok(
     sources.some((f) => f.endsWith('src/ui/app_icons.ts')),
     'the icon subset is bundled',
   );
-  const fullSet = sources.filter((f) => f.includes('glyphmaps/MaterialCommunityIcons'));
-  assert.deepEqual(fullSet, [], 'no full icon glyph map');
+  for (const [what, shipped] of [
+    ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
+    ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
+    ['a date-fns locale but en-US', (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f)],
+    [
+      'a range picker translation but en',
+      (f) => /\/react-native-paper-dates\/.*\/translations\/(?!(en|utils)\.)/.test(f),
+    ],
+  ]) {
+    assert.deepEqual(sources.filter(shipped), [], `no ${what}`);
+  }
   const size = statSync(bundles[0]).size;
   writeFileSync(
     join(root, '.test-results', 'android-bundle.json'),

@@ -129,6 +129,7 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   for (const [what, shipped] of [
     ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
     ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
+    ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
     ['a date-fns locale but en-US', (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f)],
     [
       'a range picker translation but en',

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
@@ -10,6 +9,7 @@ import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { accents, gradient } from '../theme';
+import { DatePickerModal } from '../ui/date_picker';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
 import {

@@ -5,14 +5,16 @@ import type { AddressInfo } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { publicRecord, submitAttendance } from './attendance_submission';
+import { fail, MESSAGES, publicRecord, submitAttendance } from './attendance_submission';
+import { bearerToken, bearerUser } from './bearer_auth';
+import { machineTimeZone } from './clock_check';
 import type { AttendanceDatabase } from './database';
 import { readJsonObject, RequestError, sendHtml, sendJson } from './http_util';
 import { OfficeKeys } from './office_keys';
 import { downloadPage, notFoundPage, OFFICE_SCRIPT, officePage, resetPasswordPage } from './pages';
 import { newToken, verifyPassword } from './passwords';
 import { PayloadCipher } from './payload_cipher';
-import type { ServerSettings } from './settings';
+import { DEFAULT_CLOCK_TOLERANCE_SECONDS, type ServerSettings } from './settings';
 import { serveStatic } from './static_files';
 
 export interface AppServerOptions {
@@ -91,14 +93,45 @@ export function createAppServer(options: AppServerOptions): AppServer {
     });
   }
 
+  const submissionDeps = {
+    db,
+    cipher,
+    officeKeys,
+    radiusMeters: settings.office.radiusMeters,
+    timeZone: settings.officeTimeZone ?? machineTimeZone(),
+    clockToleranceSeconds: settings.clockToleranceSeconds ?? DEFAULT_CLOCK_TOLERANCE_SECONDS,
+    now,
+  };
+
+  /**
+   * The token decides first, before anything about the body is looked at: without a valid one,
+   * or with one of an office account or of another user than the body names, the refusal is the
+   * same whatever the body would have caused.
+   */
+  async function addAttendance(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const user = bearerUser(req, db, now());
+    if (!user) {
+      const { status, body } = fail(401, MESSAGES.signInAgain);
+      sendJson(res, status, body);
+      return;
+    }
+    const refuseOther = () => {
+      const { status, body } = fail(403, MESSAGES.otherUser);
+      sendJson(res, status, body);
+    };
+    if (user.role === 'office') return refuseOther();
+    const body = await readJsonObject(req);
+    if (typeof body.username === 'string' && body.username !== user.username) return refuseOther();
+    const reply = submitAttendance(body, user, submissionDeps);
+    sendJson(res, reply.status, reply.body);
+  }
+
   function records(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const auth = req.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/.exec(auth);
-    if (!match) {
+    if (bearerToken(req) === undefined) {
       sendJson(res, 401, { status: false, message: 'Sign in first: the request has no token.' });
       return;
     }
-    const user = db.userForToken(match[1], now());
+    const user = bearerUser(req, db, now());
     if (!user) {
       sendJson(res, 401, { status: false, message: 'The sign-in has expired. Sign in again.' });
       return;
@@ -120,7 +153,20 @@ export function createAppServer(options: AppServerOptions): AppServer {
     });
   }
 
-  async function officeCurrent(res: ServerResponse): Promise<void> {
+  /** The display's code, for the office account only: it is what staff scan to be present. */
+  async function officeCurrent(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const user = bearerUser(req, db, now());
+    if (!user) {
+      sendJson(res, 401, { status: false, message: 'Sign in with the office account.' });
+      return;
+    }
+    if (user.role !== 'office') {
+      sendJson(res, 403, {
+        status: false,
+        message: 'Only the office account can show the office code.',
+      });
+      return;
+    }
     const row = officeKeys.current();
     const svg = await QRCode.toString(row.qr_text, {
       type: 'svg',
@@ -146,15 +192,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       '/api/auth/login.php': { method: 'POST', run: () => login(req, res) },
       '/api/attendance/add-attendance.php': {
         method: 'POST',
-        run: async () => {
-          const reply = submitAttendance(await readJsonObject(req), {
-            db,
-            cipher,
-            officeKeys,
-            radiusMeters: settings.office.radiusMeters,
-          });
-          sendJson(res, reply.status, reply.body);
-        },
+        run: () => addAttendance(req, res),
       },
       '/api/attendance/': { method: 'GET', run: () => records(req, res, url) },
       '/api/attendance': { method: 'GET', run: () => records(req, res, url) },
@@ -168,7 +206,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
           }
         },
       },
-      '/office/current': { method: 'GET', run: () => officeCurrent(res) },
+      '/office/current': { method: 'GET', run: () => officeCurrent(req, res) },
     };
 
     const endpoint = api[path];

@@ -42,7 +42,8 @@ export interface AttendanceRow {
   created_at: string;
 }
 
-export type NewAttendance = Omit<AttendanceRow, 'id' | 'created_at'>;
+/** A record to store; `created_at` is its receipt time, from the server's clock. */
+export type NewAttendance = Omit<AttendanceRow, 'id'>;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -185,7 +186,7 @@ export class AttendanceDatabase {
            @idempotency_key, @validation_status, @comment, @distance_meters, @created_at)
          ON CONFLICT (user_id, idempotency_key) DO NOTHING`,
       )
-      .run({ ...record, created_at: new Date().toISOString() });
+      .run(record);
     if (info.changes === 0) return undefined;
     return this.db
       .prepare('SELECT * FROM attendance WHERE id = ?')

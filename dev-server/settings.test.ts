@@ -48,6 +48,16 @@ describe('settings', () => {
       /latestVersion/,
     ],
     ['no office', (s: Record<string, unknown>) => delete s.office, /office/],
+    [
+      'an unknown time zone',
+      (s: Record<string, unknown>) => (s.officeTimeZone = 'Mars/Olympus'),
+      /"officeTimeZone" must name a time zone/,
+    ],
+    [
+      'a negative clock tolerance',
+      (s: Record<string, unknown>) => (s.clockToleranceSeconds = -1),
+      /"clockToleranceSeconds"/,
+    ],
   ] as const) {
     test(`a settings file with ${what} is refused, naming the member`, () => {
       const dataDir = join(tempDir(), '.data');
@@ -58,6 +68,18 @@ describe('settings', () => {
       assert.throws(() => loadOrCreateSettings(dataDir), message);
     });
   }
+
+  test('the office zone and clock tolerance are optional; given, they are kept', () => {
+    const dataDir = join(tempDir(), '.data');
+    const { settings } = loadOrCreateSettings(dataDir);
+    assert.equal(settings.officeTimeZone, undefined);
+    assert.equal(settings.clockToleranceSeconds, undefined);
+    const raw = { ...settings, officeTimeZone: 'Asia/Dhaka', clockToleranceSeconds: 120 };
+    writeFileSync(settingsFile(dataDir), JSON.stringify(raw));
+    const again = loadOrCreateSettings(dataDir).settings;
+    assert.equal(again.officeTimeZone, 'Asia/Dhaka');
+    assert.equal(again.clockToleranceSeconds, 120);
+  });
 
   test('a settings file that is not JSON is refused with its name', () => {
     const dataDir = tempDir();

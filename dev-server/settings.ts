@@ -4,6 +4,8 @@ import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { isTimeZone } from './clock_check';
+
 export interface Account {
   readonly username: string;
   readonly password: string;
@@ -33,7 +35,13 @@ export interface ServerSettings {
   readonly keyRotationSeconds: number;
   /** How long a key is accepted after it was first shown. */
   readonly keyLifetimeSeconds: number;
+  /** The zone in which the phones' scan times are read; absent: this machine's zone. */
+  readonly officeTimeZone?: string;
+  /** A scan time farther than this from the receipt time is stored as invalid (default 300). */
+  readonly clockToleranceSeconds?: number;
 }
+
+export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
 
 const PRINTABLE = /^[\x21-\x7e]*$/;
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -117,7 +125,7 @@ export function parseSettings(file: string, raw: unknown): ServerSettings {
   if (deviceId.includes(' - ') || name.includes(' - ')) {
     fail(file, 'the office "deviceId" and "name" must not contain " - "');
   }
-  const settings: ServerSettings = {
+  let settings: ServerSettings = {
     payloadKey,
     payloadIv,
     latestVersion,
@@ -133,6 +141,18 @@ export function parseSettings(file: string, raw: unknown): ServerSettings {
     keyRotationSeconds: num(file, raw, 'keyRotationSeconds'),
     keyLifetimeSeconds: num(file, raw, 'keyLifetimeSeconds'),
   };
+  if (raw.officeTimeZone !== undefined) {
+    const zone = raw.officeTimeZone;
+    if (typeof zone !== 'string' || !isTimeZone(zone)) {
+      fail(file, '"officeTimeZone" must name a time zone such as "Asia/Dhaka" or "UTC"');
+    }
+    settings = { ...settings, officeTimeZone: zone };
+  }
+  if (raw.clockToleranceSeconds !== undefined) {
+    const tolerance = num(file, raw, 'clockToleranceSeconds');
+    if (tolerance < 0) fail(file, '"clockToleranceSeconds" must not be negative');
+    settings = { ...settings, clockToleranceSeconds: tolerance };
+  }
   if (Math.abs(settings.office.latitude) > 90 || Math.abs(settings.office.longitude) > 180) {
     fail(file, 'the office position is out of range');
   }

@@ -2,7 +2,7 @@
 // display, and the attendance records. Every query is a prepared statement with bound values.
 import Database from 'better-sqlite3';
 
-import { hashPassword, tokenDigest } from './passwords';
+import { DEFAULT_SCRYPT_COST, hashPassword, tokenDigest, type ScryptCost } from './passwords';
 
 export interface UserRow {
   id: number;
@@ -99,6 +99,8 @@ export class AttendanceDatabase {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // Every acknowledged record is on disk before its reply goes out, even across a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
   }
@@ -118,8 +120,9 @@ export class AttendanceDatabase {
     password: string,
     role: string,
     fullName: string = username,
+    cost: ScryptCost = DEFAULT_SCRYPT_COST,
   ): Promise<UserRow> {
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, cost);
     this.db
       .prepare(
         `INSERT INTO users (username, full_name, email, role, password_hash)
@@ -128,6 +131,22 @@ export class AttendanceDatabase {
       )
       .run({ username, fullName, email: `${username}@example.com`, role, hash });
     return this.findUser(username)!;
+  }
+
+  setPasswordHash(userId: number, hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  }
+
+  /**
+   * Drops expired tokens and the office keys shown before `keysShownBefore`; returns how many
+   * rows of each went.
+   */
+  prune(now: number, keysShownBefore: number): { tokens: number; officeKeys: number } {
+    const tokens = this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+    const officeKeys = this.db
+      .prepare('DELETE FROM office_keys WHERE shown_at < ?')
+      .run(keysShownBefore).changes;
+    return { tokens, officeKeys };
   }
 
   storeToken(userId: number, token: string, now = Date.now()): void {

@@ -233,3 +233,45 @@ describe('bad request targets and request lines', () => {
     ]);
   });
 });
+
+describe('data that has run out', () => {
+  test('expired tokens and office keys a day past their window go at start; recent ones stay', async () => {
+    const clock = Date.UTC(2025, 5, 1, 12, 0, 0);
+    const settings = { ...defaultSettings(), passwordHashing: { N: 1024, r: 8, p: 1 } };
+    const file = join(dir, 'prune.sqlite');
+    const store = new AttendanceDatabase(file);
+    const user = await store.upsertUser('ann', 'pw-ann', 'staff', 'Ann', settings.passwordHashing);
+    const day = 24 * 3600_000;
+    store.storeToken(user.id, 'expired', clock - 31 * day);
+    store.storeToken(user.id, 'current', clock - day);
+    const lifetime = settings.keyLifetimeSeconds * 1000;
+    const key = (name: string, shownAt: number) =>
+      store.addOfficeKey({
+        key: name,
+        device_id: settings.office.deviceId,
+        latitude: settings.office.latitude,
+        longitude: settings.office.longitude,
+        qr_text: `qr-${name}`,
+        shown_at: shownAt,
+      });
+    key('long-gone', clock - lifetime - day - 1);
+    key('recently-expired', clock - lifetime - 3600_000);
+    key('current', clock - 1000);
+    const server = createAppServer({ db: store, settings, now: () => clock, log: () => {} });
+    try {
+      assert.equal(store.userForToken('expired', clock - 32 * day)?.username, undefined);
+      const digests = store.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number };
+      assert.equal(digests.n, 1);
+      assert.equal(store.userForToken('current', clock)?.username, 'ann');
+      assert.equal(store.findOfficeKey('long-gone'), undefined);
+      assert.equal(
+        server.officeKeys.check('recently-expired', 'qr-recently-expired').kind,
+        'known',
+      );
+      assert.ok(store.findOfficeKey('current'));
+    } finally {
+      await server.close();
+      store.close();
+    }
+  });
+});

@@ -54,6 +54,17 @@ describe('settings', () => {
       /"officeTimeZone" must name a time zone/,
     ],
     [
+      'sign-in limits of no whole number',
+      (s: Record<string, unknown>) =>
+        (s.signInLimits = { perNameAndAddress: 0.5, perAddress: 100, windowSeconds: 60 }),
+      /"signInLimits" "perNameAndAddress"/,
+    ],
+    [
+      'a hashing cost scrypt refuses',
+      (s: Record<string, unknown>) => (s.passwordHashing = { N: 1000, r: 8, p: 1 }),
+      /"passwordHashing"/,
+    ],
+    [
       'a negative clock tolerance',
       (s: Record<string, unknown>) => (s.clockToleranceSeconds = -1),
       /"clockToleranceSeconds"/,

@@ -39,6 +39,7 @@ const child = spawn('node', ['--import', 'tsx', 'e2e/bench_run.ts'], {
   stdio: 'inherit',
 });
 child.on('close', (code) => {
+  spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
   console.log(androidBundleSize());
   process.exit(code ?? 1);
 });

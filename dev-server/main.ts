@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const { settings, created } = loadOrCreateSettings(dataDir);
   if (created) console.log(`Made fresh settings in ${settingsFile(dataDir)}.`);
   const serverBaseUrl = `http://127.0.0.1:${port}/`;
-  const built = ensureWebBuild(root, 'dist', {
+  const built = await ensureWebBuild(root, 'dist', {
     serverBaseUrl,
     payloadKey: settings.payloadKey,
     payloadIv: settings.payloadIv,

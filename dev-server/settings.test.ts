@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 
 import { PayloadCipher } from './payload_cipher';
 import { loadOrCreateSettings, settingsFile } from './settings';
-import { inputFingerprint, isBuildCurrent } from './web_build';
+import { BuildOutputFilter, ensureWebBuild, inputFingerprint, isBuildCurrent } from './web_build';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -168,5 +168,75 @@ describe('web build fingerprint', () => {
     writeFileSync(join(root, 'dist', 'index.html'), 'another build');
     assert.equal(isBuildCurrent(root, 'dist', 'abc'), false);
     assert.ok(readFileSync(join(root, 'dist', '.velk-build-stamp'), 'utf8').includes('abc'));
+  });
+});
+
+describe('web build output', () => {
+  const exported = [
+    'Starting Metro Bundler',
+    '',
+    'warning: Bundler cache is empty, rebuilding (this may take a minute)',
+    'Web Bundled 81136ms index.ts (2172 modules)',
+    '',
+    '› Assets (2):',
+    'assets/images/logo.8e1f76ad9109db13c3156bacee3f7115.png (4.7KB)',
+    'node_modules/zxing-wasm/dist/reader/zxing_reader.96705a57.wasm (946KB)',
+    '',
+    '› web bundles (1):',
+    '_expo/static/js/web/index-dcc38e2c69f64a684faa0dee28e7e39a.js (1.6MB)',
+    '',
+    '› Files (1):',
+    'index.html (1.3KB)',
+    '',
+    'Exported: dist',
+  ];
+
+  test('keeps the messages and the bundle summary, not the lists of written files', () => {
+    const filter = new BuildOutputFilter();
+    const kept = exported.map((l) => filter.keep(l)).filter((l) => l !== undefined);
+    assert.deepEqual(kept, [
+      'Starting Metro Bundler',
+      'warning: Bundler cache is empty, rebuilding (this may take a minute)',
+      'Web Bundled 81136ms index.ts (2172 modules)',
+    ]);
+  });
+
+  test('a build says it takes a few minutes, shows the exporter without its lists, and runs once', async () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'scripts'));
+    writeFileSync(
+      join(root, 'scripts', 'build_web.mjs'),
+      `import { mkdirSync, writeFileSync } from 'node:fs';
+const out = process.argv[2];
+mkdirSync(out, { recursive: true });
+writeFileSync(out + '/index.html', process.env.SERVER_BASE_URL);
+console.log(${JSON.stringify(exported.join('\n'))});
+console.error('a warning on stderr');`,
+    );
+    const lines: string[] = [];
+    const out = { line: (t: string) => lines.push(t), progress: () => {} };
+    const build = {
+      serverBaseUrl: 'http://127.0.0.1:8080/',
+      payloadKey: 'k'.repeat(32),
+      payloadIv: 'i'.repeat(16),
+    };
+    assert.equal(await ensureWebBuild(root, 'dist', build, out), true);
+    assert.match(lines[0], /for the first time: this takes a few minutes\.$/);
+    assert.match(lines.at(-1)!, /^Built in \d+ s\.$/);
+    const shown = lines.slice(1, -1).sort();
+    assert.deepEqual(shown, [
+      '  Starting Metro Bundler',
+      '  Web Bundled 81136ms index.ts (2172 modules)',
+      '  a warning on stderr',
+      '  warning: Bundler cache is empty, rebuilding (this may take a minute)',
+    ]);
+    assert.equal(readFileSync(join(root, 'dist', 'index.html'), 'utf8'), build.serverBaseUrl);
+    assert.equal(await ensureWebBuild(root, 'dist', build, out), false);
+    writeFileSync(join(root, 'scripts', 'build_web.mjs'), 'process.exit(3);');
+    await assert.rejects(
+      ensureWebBuild(root, 'dist', { ...build, payloadIv: 'j'.repeat(16) }, out),
+      /The web build failed/,
+    );
+    assert.match(lines.at(-1)!, /sources or settings changed/);
   });
 });

@@ -118,7 +118,10 @@ export async function benchSignIn(): Promise<string[]> {
     await stop(child);
     await Promise.all(flood);
 
-    const counts = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`);
+    // 0: still waiting when the server was stopped.
+    const counts = [...statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([s, n]) => `${s === 0 ? 'cut off at the end' : s}: ${n}`);
     return [
       `sign-in p50 alone: ${alone.toFixed(0)} ms; during a ${FLOOD}-way wrong-password flood from ` +
         `other addresses: ${during.toFixed(0)} ms; ratio ${(during / alone).toFixed(2)}x ` +

@@ -66,6 +66,8 @@ function fakeSubmitter() {
   };
 }
 
+type Env = ReturnType<typeof setup>;
+
 function setup(options: Options = {}) {
   const kv = new FakeKeyValueStorage();
   const secrets = new FakeSecretStorage();
@@ -436,7 +438,37 @@ describe('MyHomePage update dialog', () => {
     expect(screen.getByText('Update Required')).toBeTruthy();
   });
 
-  it('lets a scanner shown after the dialog start behind it', async () => {
+  it.each<{ name: string; after: (env: Env) => Promise<void> }>([
+    {
+      name: 'the page is hidden and shown again',
+      after: async (env) => {
+        await act(() => env.channel.invoke('screenLocked'));
+        await act(() => env.channel.invoke('screenUnlocked'));
+      },
+    },
+    {
+      name: 'the user comes back from the history screen',
+      after: async () => {
+        fireEvent.press(screen.getByLabelText('My Attendance', { includeHiddenElements: true }));
+        await settle();
+        fireEvent.press(screen.getByLabelText('back'));
+        await settle();
+      },
+    },
+  ])('never starts the scanner again once an update is required: $name', async ({ after }) => {
+    const update = deferred<UpdateInfo>();
+    const env = await scanning({ update: () => update.promise });
+    await act(async () => update.resolve(UPDATE));
+    expect(env.scanner.getState().phase).toBe('stopped');
+    await after(env);
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    await expect(env.scanner.start()).rejects.toThrow();
+    expect(env.submitter.submit).not.toHaveBeenCalled();
+    expect(screen.getByText('Update Required')).toBeTruthy();
+  });
+
+  it('keeps the camera off when the gates finish after the dialog', async () => {
     const camera = deferred();
     const env = setup({ camera: () => camera.promise, update: async () => UPDATE });
     await settle();
@@ -444,12 +476,29 @@ describe('MyHomePage update dialog', () => {
     await act(async () => camera.resolve());
     await settle();
     layOutScanner();
-    expect(env.scanner.getState().phase).toBe('starting');
+    await settle();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
     expect(screen.getByText('Update Required')).toBeTruthy();
   });
 
+  it('a submission that ends after the dialog leaves "Scan Again" without a camera', async () => {
+    const update = deferred<UpdateInfo>();
+    const env = await scanning({ update: () => update.promise });
+    await detect('QR-1');
+    await act(async () => update.resolve(UPDATE));
+    await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' }));
+    fireEvent.press(screen.getByLabelText('Scan Again'));
+    layOutScanner();
+    await settle();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    expect(env.submitter.submit).toHaveBeenCalledTimes(1);
+  });
+
   it('says "Could not launch update URL." when the address does not open', async () => {
-    const env = await scanning({ update: async () => UPDATE, openUrl: async () => false });
+    const env = setup({ update: async () => UPDATE, openUrl: async () => false });
+    await settle();
     fireEvent.press(screen.getByLabelText('Download Latest Version'));
     await settle();
     expect(screen.getByText('Could not launch update URL.')).toBeTruthy();

@@ -83,6 +83,9 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   const commentText = useRef('');
   // The history screen covers this one: the scanner stays stopped until the user comes back.
   const historyOpen = useRef(false);
+  // Once an update is required this screen never scans again: an outdated app must not mark
+  // attendance behind the update dialog.
+  const updateRequired = useRef(false);
   const setIsProcessing = (value: boolean) => {
     processing.current = value;
   };
@@ -150,7 +153,10 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       log(`update check failed: ${describeError(error)}`);
     }
     if (!isMounted() || !required) return;
-    stopScanner();
+    updateRequired.current = true;
+    // Refuses every later start too: gates that finish after this, an unlock, a return from
+    // the history screen.
+    scannerController.stopForGood();
     const downloadUrl = endpointUrl(endpoints.download(version), services.serverBaseUrl);
     void showDialog({
       title: UPDATE_TITLE,
@@ -160,7 +166,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         { label: DOWNLOAD_LABEL, keepOpen: true, onPress: () => void _launchURL(downloadUrl) },
       ],
     });
-  }, [versionService, isMounted, stopScanner, services, showDialog, _launchURL]);
+  }, [versionService, isMounted, scannerController, services, showDialog, _launchURL]);
 
   const _loadVersion = useCallback(async () => {
     await Promise.resolve();
@@ -223,7 +229,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   };
 
   const _onQrDetect = (text: string) => {
-    if (processing.current) return;
+    if (processing.current || updateRequired.current) return;
     stopScanner();
     setIsProcessing(true);
     setStatusMessage(PROCESSING_TEXT);

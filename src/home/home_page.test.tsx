@@ -8,10 +8,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Animated } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
-import { AppException } from '../errors';
+import { AppException, ConnectionFailure } from '../errors';
 import { setLogSink } from '../log';
 import { APP_TITLE, SIGNED_IN_TITLE, type RootStackParamList } from '../navigation';
 import { createMethodChannel } from '../platform/method_channel';
+import { NO_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../server/http_client';
 import type { JsonObject } from '../server/json';
 import { SessionStore } from '../session/session_store';
 import { cameraMock } from '../test_support/camera_view_mock';
@@ -296,6 +297,18 @@ describe('MyHomePage scanning', () => {
       name: 'a failed submission',
       reply: async () => Promise.reject(new AppException('Location services are disabled.')),
       text: 'Error submitting attendance: Exception: Location services are disabled.',
+      red: true,
+    },
+    {
+      name: 'a server out of reach',
+      reply: async () => Promise.reject(new ConnectionFailure(UNREACHABLE_MESSAGE)),
+      text: 'Error submitting attendance: Cannot reach the attendance server. Check your connection and try again.',
+      red: true,
+    },
+    {
+      name: 'a server that does not answer',
+      reply: async () => Promise.reject(new ConnectionFailure(NO_ANSWER_MESSAGE)),
+      text: 'Error submitting attendance: The server did not answer within 30 seconds.',
       red: true,
     },
   ])('with $name it shows "$text" and ends completed', async ({ reply, text, red }) => {

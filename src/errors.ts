@@ -48,6 +48,11 @@ export class ConnectionFailure extends AppFailure {
   protected readonly prefix = '';
 }
 
+/** The server refused the stored sign-in (HTTP 401): the user has to sign in again. */
+export class SessionExpiredFailure extends AppFailure {
+  protected readonly prefix = '';
+}
+
 /** A deployment setting that is missing or malformed; stops start-up. */
 export class ConfigFailure extends AppFailure {
   protected readonly prefix = 'Configuration error: ';

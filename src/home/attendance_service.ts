@@ -1,4 +1,4 @@
-import { TypeFailure } from '../errors';
+import { SessionExpiredFailure, TypeFailure } from '../errors';
 import { readJson } from '../server/body_text';
 import { endpoints, endpointUrl, jsonHeaders } from '../server/endpoints';
 import { fetchHttpClient, type HttpClient } from '../server/http_client';
@@ -52,7 +52,8 @@ export class AttendanceService {
 
   /**
    * Posts one record and yields the reply map, whatever the status code: the server explains a
-   * refusal in the map's "message". A body that is not a JSON object fails.
+   * refusal in the map's "message". A body that is not a JSON object fails. A 401 is the one
+   * status read here: the sign-in is no longer valid, whatever the body says.
    */
   async submitAttendance(record: AttendanceSubmission): Promise<JsonObject> {
     const reply = await this.http.send({
@@ -61,6 +62,9 @@ export class AttendanceService {
       headers: jsonHeaders,
       body: encodeJson(attendanceBody(record)),
     });
+    if (reply.status === 401) {
+      throw new SessionExpiredFailure('The server refused the stored sign-in (status 401).');
+    }
     const value = readJson(reply);
     if (!isJsonObject(value)) {
       throw new TypeFailure(`The server's reply is not a JSON object but ${kindOf(value)}.`);

@@ -4,6 +4,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { SessionExpiredFailure } from '../errors';
 import { FetchHttpClient } from '../server/http_client';
 import type { JsonObject } from '../server/json';
 
@@ -291,6 +292,17 @@ describe('AttendanceService reply handling', () => {
     server.answer = { status, contentType: 'application/json', body };
     const reply: JsonObject = await service().submitAttendance(record);
     expect(reply).toEqual(JSON.parse(body));
+  });
+
+  it.each([
+    ['a JSON message', 'application/json', '{"message":"Sign in again to mark attendance."}'],
+    ['an HTML page', 'text/html', '<html>Unauthorized</html>'],
+  ])('fails a 401 with %s as an expired session', async (_name, contentType, body) => {
+    server.answer = { status: 401, contentType, body };
+    const error = await service()
+      .submitAttendance(record)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionExpiredFailure);
   });
 
   it('fails with a format failure for an HTML page', async () => {

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Animated } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
-import { AppException, ConnectionFailure } from '../errors';
+import { AppException, ConnectionFailure, SessionExpiredFailure } from '../errors';
 import { setLogSink } from '../log';
 import { APP_TITLE, SIGNED_IN_TITLE, type RootStackParamList } from '../navigation';
 import { createMethodChannel } from '../platform/method_channel';
@@ -323,6 +323,24 @@ describe('MyHomePage scanning', () => {
     expect(within(bar).getByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Scan Again')).toBeTruthy();
     expect(env.calls.includes('buzz')).toBe(red);
+  });
+
+  it('after a refused sign-in leaves only the sign-in screen, with the one message why', async () => {
+    const env = await scanning();
+    await detect('QR-1');
+    await act(async () =>
+      env.submitter.calls[0].answer.reject(new SessionExpiredFailure('status 401')),
+    );
+    await settle();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(env.nav.canGoBack()).toBe(false);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Your session has expired. Please sign in again.',
+    );
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(env.kv.data.size + env.secrets.data.size).toBe(0);
+    expect(env.scanner.getState().released).toBe(true);
   });
 
   it('ignores a detection while a submission runs', async () => {

@@ -6,12 +6,13 @@ import { ActivityIndicator, Button, FAB, Text, TextInput, Tooltip } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../config';
-import { describeError, TypeFailure } from '../errors';
+import { describeError, SessionExpiredFailure, TypeFailure } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
+import { returnToSignIn } from '../ui/session_expired';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
 import { useMounted } from '../ui/use_mounted';
 import type { DialogScreen } from './dialog_screen';
@@ -214,6 +215,10 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       showSnackbar(message);
       setStatusMessage(message);
     } catch (error) {
+      if (error instanceof SessionExpiredFailure) {
+        await endExpiredSession(error);
+        return;
+      }
       if (isMounted()) {
         const message = SUBMIT_ERROR_PREFIX + describeError(error);
         services.haptics.failed();
@@ -226,6 +231,19 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         setScanCompleted(true);
       }
     }
+  };
+
+  // The server refused the stored sign-in: forget it, as the records client does, and start
+  // again from the sign-in screen.
+  const endExpiredSession = async (error: SessionExpiredFailure) => {
+    log(`attendance submission: ${describeError(error)}`);
+    try {
+      const store = await services.session.open();
+      await store.clearAll();
+    } catch (clearError) {
+      log(`clearing the expired session failed: ${describeError(clearError)}`);
+    }
+    if (isMounted()) returnToSignIn(navigation, showSnackbar);
   };
 
   const _onQrDetect = (text: string) => {

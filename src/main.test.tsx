@@ -1,3 +1,5 @@
+import './test_support/drawer_load_warning';
+
 import { render, screen } from '@testing-library/react-native';
 
 import { ConfigFailure } from './errors';

@@ -1,3 +1,5 @@
+import '../test_support/drawer_load_warning';
+
 import {
   createNavigationContainerRef,
   NavigationContainer,

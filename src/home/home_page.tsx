@@ -10,6 +10,7 @@ import { describeError, SessionExpiredFailure, TypeFailure } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
+import { describeJsonKind } from '../server/json';
 import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
 import { returnToSignIn } from '../ui/session_expired';
@@ -98,7 +99,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     commentText.current = value;
     setCommentState(value);
   };
-  const scanningState = () => !processing.current && !completed.current;
+  const scanningState = useCallback(() => !processing.current && !completed.current, []);
 
   // Not waited for: a refused start is in the scanner's state and drawn by the scanner view.
   const startScanner = useCallback(() => {
@@ -174,14 +175,10 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     if (isMounted()) setVersionText(`Version: ${appVersion}`);
   }, [isMounted]);
 
-  // Start and close of the screen. Everything it uses is fixed for the screen's life.
-  const start = useRef({ _checkPermissions, _checkForUpdate, _loadVersion });
-  useEffect(() => {
-    const { keepAwake, screenLockChannel } = services;
-    keepAwake.activate();
-    // _initializePlatformSpecifics: a newer home screen replaces this handler; after this one
-    // closed it stays installed and ignores the calls.
-    screenLockChannel.setMethodCallHandler((method) => {
+  // A newer home screen replaces this handler; after this one closed it stays installed and
+  // ignores the calls.
+  const _initializePlatformSpecifics = useCallback(() => {
+    services.screenLockChannel.setMethodCallHandler((method) => {
       if (!isMounted()) return null;
       if (method === 'screenLocked') stopScanner();
       else if (method === 'screenUnlocked' && scanningState() && !historyOpen.current) {
@@ -189,9 +186,24 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       }
       return null;
     });
-    // _initializeScannerAnimation
-    scanAnimation.start();
+  }, [services, isMounted, stopScanner, scanningState, startScanner]);
+
+  const _initializeScannerAnimation = useCallback(() => scanAnimation.start(), [scanAnimation]);
+
+  // Start and close of the screen. Everything it uses is fixed for the screen's life.
+  const start = useRef({
+    _initializePlatformSpecifics,
+    _initializeScannerAnimation,
+    _checkPermissions,
+    _checkForUpdate,
+    _loadVersion,
+  });
+  useEffect(() => {
+    const { keepAwake } = services;
+    keepAwake.activate();
     const steps = start.current;
+    steps._initializePlatformSpecifics();
+    steps._initializeScannerAnimation();
     void steps._checkPermissions();
     void steps._checkForUpdate();
     void steps._loadVersion();
@@ -391,14 +403,6 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       </LinearGradient>
     </Drawer>
   );
-}
-
-function describeJsonKind(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'number') return 'a number';
-  if (typeof value === 'boolean') return 'a true/false value';
-  return typeof value;
 }
 
 const commentTheme = {

@@ -7,6 +7,7 @@ import { prepareZXingModule, purgeZXingModule } from 'barcode-detector/polyfill'
 import { Asset } from 'expo-asset';
 
 import { log } from '../log';
+import type { PrepareBarcodeReader } from './barcode_reader';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
@@ -31,11 +32,11 @@ let loading: Promise<unknown> | undefined;
  * gates run), so the first scan does not wait for it. A failed load is forgotten, so the next
  * call, or the scanner's first detection, tries again instead of reusing the failure.
  */
-export function prepareBarcodeReader(): void {
+export const prepareBarcodeReader = (() => {
   loading ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
     log(`barcode reader failed to load: ${String(error)}`);
     loading = undefined;
     purgeZXingModule();
     prepareZXingModule({ overrides, fireImmediately: false });
   });
-}
+}) satisfies PrepareBarcodeReader;

@@ -56,7 +56,12 @@ counted(
 counted(
   'native build checks',
   'node',
-  ['scripts/node_tests.mjs', `${results}/native.json`, 'native/native_build.test.mjs'],
+  [
+    'scripts/node_tests.mjs',
+    `${results}/native.json`,
+    'native/native_build.test.mjs',
+    'scripts/icon_subset.test.mjs',
+  ],
   `${results}/native.json`,
 );
 counted('server tests', 'node', ['scripts/run_server_tests.mjs'], `${results}/server.json`);

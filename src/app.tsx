@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home/home_page';
@@ -13,6 +12,7 @@ import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header'
 import { MyAttendancePage } from './my_attendance/my_attendance_page';
 import { APP_TITLE, type RootStackParamList } from './navigation';
 import { appTheme } from './theme';
+import { registerDatePickerTexts } from './ui/date_picker';
 import { paperSettings } from './ui/decorative_icon';
 import { DialogHost } from './ui/dialog_host';
 import { SnackbarHost } from './ui/snackbar_host';
@@ -20,7 +20,7 @@ import { SnackbarHost } from './ui/snackbar_host';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The date-range picker's own texts, in US English like the rest of the app.
-registerTranslation('en', en);
+registerDatePickerTexts();
 
 const navigationTheme: Theme = {
   ...DarkTheme,

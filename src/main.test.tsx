@@ -1,5 +1,3 @@
-import './test_support/drawer_load_warning';
-
 import { render, screen } from '@testing-library/react-native';
 
 import { ConfigFailure } from './errors';

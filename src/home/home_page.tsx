@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Button, FAB, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +14,7 @@ import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
 import { returnToSignIn } from '../ui/session_expired';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
+import { SideDrawer } from '../ui/side_drawer';
 import { useMounted } from '../ui/use_mounted';
 import type { DialogScreen } from './dialog_screen';
 import { HomeAppBar } from './home_app_bar';
@@ -328,11 +328,11 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   }
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      drawerType="front"
+      width={DRAWER_WIDTH}
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <HomeDrawerContent
@@ -401,7 +401,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
           </View>
         ) : null}
       </LinearGradient>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
@@ -413,7 +413,7 @@ const commentTheme = {
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
   gateFailure: { textAlign: 'center', fontSize: 16 },
-  drawer: { width: DRAWER_WIDTH, maxWidth: '85%', backgroundColor: gradient.dark },
+  drawer: { backgroundColor: gradient.dark },
   screen: { flex: 1 },
   column: { flex: 1 },
   scannerArea: { flex: 1, margin: 24 },

@@ -2,13 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { accents, gradient } from '../theme';
+import { DatePickerModal } from '../ui/date_picker';
 import { returnToSignIn } from '../ui/session_expired';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar } from '../ui/snackbar_host';

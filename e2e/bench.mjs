@@ -1,7 +1,7 @@
 // `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
 // build), then measures it in Chromium against the local server; last, the sizes of the Android
 // Hermes bundle. Prints figures; asserts none.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
 import { androidBundleSizes } from './bench_android.mjs';
@@ -16,6 +16,7 @@ const child = spawn('node', ['--import', 'tsx', 'e2e/bench_run.ts'], {
   stdio: 'inherit',
 });
 child.on('close', (code) => {
+  spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
   console.log(androidBundleSizes());
   process.exit(code ?? 1);
 });

@@ -195,12 +195,44 @@ test('without Remember Me a reload asks to sign in again; the office account is 
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
 });
 
+// Run in the page, kept as plain text: the test loader would wrap named functions in helpers
+// that do not exist in the page.
+const CAMERA_SHOWN = `Array.from(document.querySelectorAll('video')).some(
+  (v) => v.srcObject instanceof MediaStream && v.srcObject.active)`;
+const HIDE_AND_SHOW = `(async () => {
+  const flip = (state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  flip('hidden');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  flip('visible');
+})()`;
+
+/** Whether the page shows a camera picture now. */
+async function cameraShown(page: Page): Promise<boolean> {
+  return (await page.evaluate(CAMERA_SHOWN)) as boolean;
+}
+
+/** The page is hidden and shown again, as when the user leaves the browser and comes back. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(HIDE_AND_SHOW);
+}
+
 test('a newer version on the server blocks the home screen with the update dialog', async () => {
   server.setLatestVersion('1.2');
   try {
+    // The camera sees a valid code the whole time: an outdated app must not mark it.
     const { page, context } = await open({
+      qrText: server.freshQrText(),
       geolocation: { latitude: 23.7808, longitude: 90.4075 },
     });
+    const submissions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('add-attendance')) submissions.push(request.url());
+    });
+    const before = server.records().length;
     await page.goto(APP_URL);
     await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
     await page.getByText('Update Required').waitFor({ timeout: UI_TIMEOUT });
@@ -223,6 +255,16 @@ test('a newer version on the server blocks the home screen with the update dialo
     const [again] = await Promise.all([context.waitForEvent('page'), download.click()]);
     await again.close();
     assert.equal(await page.getByText('Update Required').isVisible(), true);
+
+    // Back from the download: the page is shown again, and the camera stays off behind the
+    // dialog. The wait gives a restarted camera many frames to read the code in.
+    await hideAndShow(page);
+    await page.waitForTimeout(3_000);
+    assert.equal(await cameraShown(page), false);
+    assert.deepEqual(submissions, []);
+    assert.equal(server.records().length, before);
+    assert.equal(await page.getByText(MESSAGES.marked).count(), 0);
+    assert.equal(await page.getByText('Update Required').isVisible(), true);
   } finally {
     server.setLatestVersion('1.1');
   }
@@ -236,13 +278,18 @@ test("the browser's Back on My Attendance returns home; a reload starts from the
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
   await openDrawerEntry(page, 'My Attendance');
   await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
-  // Pulled down from its top, the list loads the shown range again.
+  // Pulled down from its top, the list loads the shown range again; this time the connection
+  // fails, so the screen says so and offers Retry, which brings the list back.
   const list = await page.getByTestId('attendance-list').boundingBox();
   assert.ok(list, 'the list is shown');
-  const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/attendance/');
+  const isRecords = (url: URL) => url.pathname === '/api/attendance/';
+  await page.route(isRecords, (route) => route.abort('connectionrefused'), { times: 1 });
+  const reload = page.waitForRequest((r) => isRecords(new URL(r.url())));
   await pullDown(page, list);
   await reload;
-  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+  await page.getByText('Could not load your attendance.').waitFor({ timeout: UI_TIMEOUT });
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('attendance-list').waitFor({ timeout: UI_TIMEOUT });
 
   const historyUrl = new URL(page.url());
   // The address names the screen only: no title, no user name.

@@ -1,4 +1,4 @@
-import { TypeFailure } from '../errors';
+import { SessionExpiredFailure, TypeFailure } from '../errors';
 import { readJson } from '../server/body_text';
 import { endpoints, endpointUrl, jsonBearerHeaders, jsonHeaders } from '../server/endpoints';
 import { fetchHttpClient, type HttpClient } from '../server/http_client';
@@ -51,6 +51,7 @@ export class AttendanceService {
    * Posts one record and yields the reply map, whatever the status code: the server explains a
    * refusal in the map's "message". A body that is not a JSON object fails. The stored token goes
    * along as a bearer credential; without one the request goes out with the content type alone.
+   * A 401 is the one status read here: the sign-in is no longer valid, whatever the body says.
    */
   async submitAttendance(record: AttendanceSubmission): Promise<JsonObject> {
     const token = (await this.session.open()).readText('token');
@@ -60,6 +61,9 @@ export class AttendanceService {
       headers: token === null ? jsonHeaders : jsonBearerHeaders(token),
       body: encodeJson(attendanceBody(record)),
     });
+    if (reply.status === 401) {
+      throw new SessionExpiredFailure('The server refused the stored sign-in (status 401).');
+    }
     const value = readJson(reply);
     if (!isJsonObject(value)) {
       throw new TypeFailure(

@@ -1,7 +1,9 @@
 /**
  * @jest-environment ./src/server/test_support/node_fetch_environment.ts
  */
-import { FetchHttpClient } from '../server/http_client';
+import { describeError, SessionExpiredFailure } from '../errors';
+import { setLogSink } from '../log';
+import { FetchHttpClient, UNREACHABLE_MESSAGE } from '../server/http_client';
 import type { JsonObject } from '../server/json';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
@@ -284,11 +286,23 @@ describe('AttendanceService reply handling', () => {
     [200, '{"status":true,"message":"Attendance recorded"}'],
     [500, '{"status":false,"message":"Duplicate scan"}'],
     [409, '{}'],
-    [401, '{"status":false,"message":"Sign in again to mark attendance."}'],
+    // Another user's sign-in is a refusal like any other; only a 401 ends the session (below).
+    [403, '{"status":false,"message":"This sign-in belongs to another user."}'],
   ])('returns a JSON object reply of status %i unchanged', async (status, body) => {
     server.otherwise = answering({ status, contentType: 'application/json', body });
     const reply: JsonObject = await service().submitAttendance(record);
     expect(reply).toEqual(JSON.parse(body));
+  });
+
+  it.each([
+    ['a JSON message', 'application/json', '{"message":"Sign in again to mark attendance."}'],
+    ['an HTML page', 'text/html', '<html>Unauthorized</html>'],
+  ])('fails a 401 with %s as an expired session', async (_name, contentType, body) => {
+    server.otherwise = answering({ status: 401, contentType, body });
+    const error = await service()
+      .submitAttendance(record)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionExpiredFailure);
   });
 
   it('fails with a format failure for an HTML page', async () => {
@@ -317,9 +331,17 @@ describe('AttendanceService reply handling', () => {
     expect(String(error)).toBe(`TypeError: The server's reply is not a JSON object but ${kind}.`);
   });
 
-  it('fails when the server cannot be reached', async () => {
-    const closed = service();
-    await server.stop();
-    await expect(closed.submitAttendance(record)).rejects.toBeInstanceOf(Error);
+  it('fails when the server cannot be reached, in words for the user', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const closed = service();
+      await server.stop();
+      const error = await closed.submitAttendance(record).catch((e: unknown) => e);
+      expect(describeError(error)).toBe(UNREACHABLE_MESSAGE);
+      expect(lines).toEqual([expect.stringMatching(/add-attendance\.php failed: .*ECONNREFUSED/)]);
+    } finally {
+      restore();
+    }
   });
 });

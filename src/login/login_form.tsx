@@ -13,17 +13,11 @@ import {
 
 import { describeError } from '../errors';
 import { log } from '../log';
-import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar } from '../ui/snackbar_host';
-import {
-  defaultSignInDeps,
-  EMPTY_CREDENTIALS_MESSAGE,
-  OFFICE_ROLE_MESSAGE,
-  signIn,
-  type SignInDeps,
-} from './sign_in';
+import type { LoginServices } from './login_services';
+import { EMPTY_CREDENTIALS_MESSAGE, OFFICE_ROLE_MESSAGE, signIn } from './sign_in';
 
 // The inputs' start icons are pictures, not buttons: out of the tab order and the a11y tree.
 const decorativeIcon = {
@@ -40,19 +34,12 @@ const logo = require('../../assets/images/logo.png') as number;
 export interface LoginFormProps {
   /** Called once the session is stored, with the user name as typed. */
   onSignedIn: (username: string) => void;
-  signInDeps?: SignInDeps;
-  urlOpener?: UrlOpener;
-  /** Defaults to the configured server base address. */
-  baseUrl?: string;
+  /** The screen's services (`createLoginServices`). */
+  services: LoginServices;
 }
 
 /** The sign-in card: inputs, Remember Me, the Login button and the password-reset link. */
-export function LoginForm({
-  onSignedIn,
-  signInDeps = defaultSignInDeps,
-  urlOpener = linkingUrlOpener,
-  baseUrl,
-}: LoginFormProps) {
+export function LoginForm({ onSignedIn, services }: LoginFormProps) {
   const theme = useTheme();
   const isShown = useMounted();
   const showSnackbar = useSnackbar();
@@ -86,8 +73,7 @@ export function LoginForm({
     setIsLoading(true);
     setErrorMessage(null);
     try {
-      const deps = baseUrl === undefined ? signInDeps : { ...signInDeps, baseUrl };
-      const outcome = await signIn(u, p, () => rememberMeRef.current, deps);
+      const outcome = await signIn(u, p, () => rememberMeRef.current, services);
       if (!isShown()) return;
       if (outcome.kind === 'refused') setErrorMessage(outcome.message);
       else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
@@ -98,15 +84,12 @@ export function LoginForm({
       loadingRef.current = false;
       if (isShown()) setIsLoading(false);
     }
-  }, [username, password, baseUrl, signInDeps, isShown, showSnackbar, onSignedIn]);
+  }, [username, password, services, isShown, showSnackbar, onSignedIn]);
 
   const _launchURL = useCallback(async () => {
-    const url =
-      baseUrl === undefined
-        ? endpointUrl(endpoints.resetPassword)
-        : endpointUrl(endpoints.resetPassword, baseUrl);
-    if (!(await urlOpener.openUrl(url))) log(`Could not launch ${url}`);
-  }, [baseUrl, urlOpener]);
+    const url = endpointUrl(endpoints.resetPassword, services.serverBaseUrl);
+    if (!(await services.urlOpener.openUrl(url))) log(`Could not launch ${url}`);
+  }, [services]);
 
   const hasError = errorMessage !== null;
 

@@ -1,17 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SIGNED_IN_TITLE, type ScreenProps } from '../navigation';
 import { gradient } from '../theme';
 import { useSnackbarInset } from '../ui/snackbar_host';
-import { LoginForm, type LoginFormProps } from './login_form';
+import { LoginForm } from './login_form';
+import { createLoginServices, type LoginServices } from './login_services';
 
-export type LoginPageProps = ScreenProps<'Login'> & Omit<LoginFormProps, 'onSignedIn'>;
+export type LoginPageProps = ScreenProps<'Login'> & {
+  /** Replaces any of the services the screen creates (screen tests pass fakes). */
+  services?: Partial<LoginServices>;
+};
 
 /** The sign-in screen: the blue gradient with the form's card in the middle. */
-export function LoginPage({ navigation, route: _route, ...formProps }: LoginPageProps) {
+export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
+  const [services] = useState(() => createLoginServices(overrides));
   const insets = useSafeAreaInsets();
   // The form scrolls in the room above a showing snack bar, so the bar covers none of it.
   const snackbarInset = useSnackbarInset();
@@ -37,7 +42,7 @@ export function LoginPage({ navigation, route: _route, ...formProps }: LoginPage
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <LoginForm onSignedIn={onSignedIn} {...formProps} />
+        <LoginForm onSignedIn={onSignedIn} services={services} />
       </ScrollView>
     </LinearGradient>
   );

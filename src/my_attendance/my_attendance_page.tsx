@@ -23,16 +23,14 @@ import {
   sameRange,
   type DayRange,
 } from './attendance_dates';
-import { AttendanceApiService, SESSION_EXPIRED } from './attendance_api_service';
+import { SESSION_EXPIRED } from './attendance_api_service';
 import { AttendanceRecordCard } from './attendance_record_card';
+import { createMyAttendanceServices, type MyAttendanceServices } from './my_attendance_services';
 import { newestFirst, type ShownRecord } from './shown_records';
 
-export type AttendanceRecordsClient = Pick<AttendanceApiService, 'fetchAttendanceRecords'>;
-
 export type MyAttendancePageProps = Partial<ScreenProps<'MyAttendance'>> & {
-  apiService?: AttendanceRecordsClient;
-  /** The local clock. */
-  now?: () => Date;
+  /** Replaces any of the services the screen creates (screen tests pass fakes). */
+  services?: Partial<MyAttendanceServices>;
 };
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load attendance data.';
@@ -46,21 +44,13 @@ interface PickerRequest {
   today: Date;
 }
 
-const systemClock = () => new Date();
-
 /** The user's own attendance records for a range of days, newest first. */
-export function MyAttendancePage({
-  apiService,
-  navigation,
-  now = systemClock,
-}: MyAttendancePageProps) {
+export function MyAttendancePage({ navigation, services: overrides }: MyAttendancePageProps) {
   const isShown = useMounted();
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
 
-  const [service] = useState<AttendanceRecordsClient>(
-    () => apiService ?? new AttendanceApiService(),
-  );
+  const [{ apiService: service, now }] = useState(() => createMyAttendanceServices(overrides));
   const [firstRange] = useState(() => monthOf(now()));
   const [range, setRange] = useState<DayRange>(firstRange);
   const rangeRef = useRef(firstRange);

@@ -15,6 +15,7 @@ import { describeError } from '../errors';
 import { log } from '../log';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { useMounted } from '../ui/use_mounted';
+import { logoImage } from '../ui/logo';
 import { useSnackbar } from '../ui/snackbar_host';
 import type { LoginServices } from './login_services';
 import { EMPTY_CREDENTIALS_MESSAGE, OFFICE_ROLE_MESSAGE, signIn } from './sign_in';
@@ -28,8 +29,6 @@ const decorativeIcon = {
 
 export const SHOW_PASSWORD_LABEL = 'Show password';
 export const HIDE_PASSWORD_LABEL = 'Hide password';
-
-const logo = require('../../assets/images/logo.png') as number;
 
 export interface LoginFormProps {
   /** Called once the session is stored, with the user name as typed. */
@@ -97,7 +96,7 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
     <Card style={styles.card} mode="elevated" elevation={4}>
       <Card.Content style={styles.content}>
         <Image
-          source={logo}
+          source={logoImage}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -1,10 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SIGNED_IN_TITLE, type ScreenProps } from '../navigation';
-import { gradient } from '../theme';
+import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { useSnackbarInset } from '../ui/snackbar_host';
 import { LoginForm } from './login_form';
 import { createLoginServices, type LoginServices } from './login_services';
@@ -26,12 +25,7 @@ export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
     [navigation],
   );
   return (
-    <LinearGradient
-      colors={[gradient.light, gradient.dark]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.screen}
-    >
+    <ScreenBackdrop>
       {/* Scrolls when the keyboard leaves too little room; taps on the card still land. */}
       <ScrollView
         style={{ marginBottom: snackbarInset }}
@@ -44,11 +38,10 @@ export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
       >
         <LoginForm onSignedIn={onSignedIn} services={services} />
       </ScrollView>
-    </LinearGradient>
+    </ScreenBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -10,6 +9,7 @@ import type { ScreenProps } from '../navigation';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { accents, gradient } from '../theme';
 import { DatePickerModal } from '../ui/date_picker';
+import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { returnToSignIn } from '../ui/session_expired';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
@@ -153,12 +153,7 @@ export function MyAttendancePage({ navigation, services: overrides }: MyAttendan
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={[gradient.light, gradient.dark]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.body}
-      >
+      <ScreenBackdrop>
         {isLoading ? (
           <View style={styles.centre}>
             <ActivityIndicator
@@ -192,7 +187,7 @@ export function MyAttendancePage({ navigation, services: overrides }: MyAttendan
             testID="attendance-list"
           />
         )}
-      </LinearGradient>
+      </ScreenBackdrop>
 
       <View
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
@@ -231,7 +226,6 @@ export function MyAttendancePage({ navigation, services: overrides }: MyAttendan
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: gradient.dark },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   white: { color: accents.white, textAlign: 'center' },
   failed: { gap: 16 },

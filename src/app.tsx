@@ -1,16 +1,15 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyHomePage } from './home/home_page';
+import { appScreens } from './app_screens';
 import { LoginPage } from './login/login_page';
 import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
-import { MyAttendancePage } from './my_attendance/my_attendance_page';
 import { APP_TITLE, type RootStackParamList } from './navigation';
 import { appTheme } from './theme';
 import { paperSettings } from './ui/decorative_icon';
@@ -18,9 +17,6 @@ import { DialogHost } from './ui/dialog_host';
 import { SnackbarHost } from './ui/snackbar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The date-range picker's own texts, in US English like the rest of the app.
-registerTranslation('en', en);
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -49,6 +45,7 @@ export interface MyAppProps {
 export function MyApp({ isLoggedIn, username }: MyAppProps) {
   // The home screen needs a user name: a flag without one (changed from outside) signs in again.
   const remembered = isLoggedIn && username !== null;
+  useEffect(() => afterFirstPaint(appScreens.prepareLaterScreens), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -68,12 +65,12 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
                   <Stack.Screen name="Login" component={LoginPage} />
                   <Stack.Screen
                     name="Home"
-                    component={MyHomePage}
+                    component={appScreens.HomeScreen}
                     initialParams={remembered ? { title: APP_TITLE, username } : undefined}
                   />
                   <Stack.Screen
                     name="MyAttendance"
-                    component={MyAttendancePage}
+                    component={appScreens.MyAttendanceScreen}
                     options={myAttendanceScreenOptions}
                   />
                 </Stack.Navigator>
@@ -84,6 +81,18 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Runs `work` once the first screen has been drawn, so it takes nothing from that screen. */
+function afterFirstPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 const styles = StyleSheet.create({

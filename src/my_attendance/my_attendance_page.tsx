@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
@@ -43,6 +43,10 @@ interface PickerRequest {
 }
 
 const systemClock = () => new Date();
+
+// The date-range picker's own texts, in US English like the rest of the app. Registered with the
+// screen that shows the picker, so the first screen does not carry the picker's code.
+registerTranslation('en', en);
 
 /** The user's own attendance records for a range of days, newest first. */
 export function MyAttendancePage({ apiService, now = systemClock }: MyAttendancePageProps) {

@@ -7,9 +7,15 @@ export interface DecodedCode {
   readonly type: string;
 }
 
+/**
+ * One camera frame for the decoder: a `VideoFrame` where the browser has them (handing one to
+ * the Worker copies no pixels on the page), else an `ImageBitmap`.
+ */
+export type CameraFrame = VideoFrame | ImageBitmap;
+
 /** Decodes one frame. The frame is handed over: the decoder closes it. */
 export interface BarcodeDecoder {
-  decode(frame: ImageBitmap): Promise<readonly DecodedCode[]>;
+  decode(frame: CameraFrame): Promise<readonly DecodedCode[]>;
 }
 
 /** expo-camera's format names and the web's BarcodeDetector names for the same formats. */
@@ -41,7 +47,7 @@ export function appFormat(webFormat: string): string {
 /** Messages to the Worker. */
 export type ToReader =
   | { kind: 'init'; wasmUrl: string; formats: string[] }
-  | { kind: 'decode'; id: number; frame: ImageBitmap };
+  | { kind: 'decode'; id: number; frame: CameraFrame };
 
 /** Messages from the Worker. */
 export type FromReader =

@@ -9,6 +9,7 @@ import { log } from '../log';
 import {
   WEB_FORMAT_OF,
   type BarcodeDecoder,
+  type CameraFrame,
   type DecodedCode,
   type FromReader,
   type ToReader,
@@ -71,7 +72,7 @@ export class WorkerBarcodeReader implements BarcodeDecoder {
     }
   }
 
-  decode(frame: ImageBitmap): Promise<readonly DecodedCode[]> {
+  decode(frame: CameraFrame): Promise<readonly DecodedCode[]> {
     let worker: ReaderWorker;
     try {
       worker = this.ensureWorker();

@@ -5,6 +5,7 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 
 import type { FromReader, ToReader } from './barcode_decoder';
+import { warmUpFrames } from './barcode_warm_up';
 import { answerFor } from './barcode_worker_answers';
 
 interface ReaderScope {
@@ -26,10 +27,14 @@ scope.onmessage = ({ data }) => {
       },
       fireImmediately: true,
     }).then(
-      () => scope.postMessage({ kind: 'ready' }),
+      async () => {
+        for (const frame of warmUpFrames()) await warm.detect(frame).catch(() => undefined);
+        scope.postMessage({ kind: 'ready' });
+      },
       (error: unknown) => scope.postMessage({ kind: 'failed', message: String(error) }),
     );
-    detector = new BarcodeDetector({ formats: data.formats as never });
+    const warm = new BarcodeDetector({ formats: data.formats as never });
+    detector = warm;
     return;
   }
   const { id, frame } = data;

@@ -12,7 +12,12 @@ const browserDeps: WebCameraDeps = {
     if (!media?.getUserMedia) return Promise.reject(new Error('This browser has no camera.'));
     return media.getUserMedia(constraints);
   },
-  grabFrame: (video) => createImageBitmap(video as HTMLVideoElement),
+  grabFrame: async (video) => {
+    const element = video as HTMLVideoElement;
+    return typeof VideoFrame === 'function'
+      ? new VideoFrame(element, { timestamp: Math.round(element.currentTime * 1e6) })
+      : createImageBitmap(element);
+  },
   decoder: webBarcodeReader,
   nextDisplayFrame: (callback) => {
     const handle = requestAnimationFrame(callback);

@@ -7,7 +7,7 @@
 // - a frame at time 0 (a new stream's blank first frame) is skipped: it decodes to nothing;
 // - close ends the loop and stops every track; a stream that arrives after close is stopped at
 //   once, so the camera light never stays on.
-import type { BarcodeDecoder, DecodedCode } from './barcode_decoder';
+import type { BarcodeDecoder, CameraFrame, DecodedCode } from './barcode_decoder';
 
 /** The parts of a `<video>` the loop uses. */
 export interface ScanVideo {
@@ -28,8 +28,8 @@ export interface ScanStream {
 
 export interface WebCameraDeps {
   openStream(constraints: MediaStreamConstraints): Promise<ScanStream>;
-  /** A picture of the video's current frame, to hand to the decoder. */
-  grabFrame(video: ScanVideo): Promise<ImageBitmap>;
+  /** The video's current frame, to hand to the decoder. */
+  grabFrame(video: ScanVideo): Promise<CameraFrame>;
   decoder: BarcodeDecoder;
   /** The display's next frame, for a video without frame callbacks; returns its cancel. */
   nextDisplayFrame(callback: () => void): () => void;

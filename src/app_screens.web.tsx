@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppScreens } from './app_screens_types';
+import { log } from './log';
 import type { ScreenProps } from './navigation';
 import { prepareBarcodeReader } from './platform/barcode_reader';
 import { appTheme } from './theme';
@@ -9,48 +10,79 @@ import { appTheme } from './theme';
 // The browser: the home and history screens come in chunks of their own, so the first screen
 // (usually the sign-in) downloads and starts without them. `prepareLaterScreens` fetches them,
 // and starts the barcode reader's Worker and .wasm, right after the first screen is drawn.
-const loadHome = () => import('./home/home_page');
-const loadHistory = () => import('./my_attendance/my_attendance_page');
 
-const LazyHome = lazy(() => loadHome().then((m) => ({ default: m.MyHomePage })));
-const LazyHistory = lazy(() => loadHistory().then((m) => ({ default: m.MyAttendancePage })));
+/** How long a screen whose chunk failed to load waits before it asks again. */
+const RETRY_MS = 2000;
 
-/** While a chunk still loads (only when a screen opens before it arrived): the background. */
-function Waiting() {
-  return <View style={styles.waiting} />;
+/**
+ * A screen from its own chunk. Once the chunk is in, a new screen draws at once; one that opens
+ * before shows the background until it arrives (a plain state, not Suspense: React reveals a
+ * Suspense boundary no sooner than 300 ms after its fallback showed). A failed fetch is
+ * forgotten and tried again while the screen waits, so a passing network fault heals itself.
+ */
+function chunkScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchChunk = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function Screen(props: P) {
+    const [Loaded, setLoaded] = useState(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        fetchChunk().then(
+          (component) => live && setLoaded(() => component),
+          (error: unknown) => {
+            log(`screen failed to load: ${String(error)}`);
+            if (live) timer = setTimeout(attempt, RETRY_MS);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        live = false;
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }, [Loaded]);
+    if (Loaded) return <Loaded {...props} />;
+    return <View style={styles.waiting} />;
+  }
+  return { Screen, preload: fetchChunk };
 }
 
-function HomeScreen(props: ScreenProps<'Home'>) {
-  return (
-    <Suspense fallback={<Waiting />}>
-      <LazyHome {...props} />
-    </Suspense>
-  );
-}
-
-function MyAttendanceScreen(props: ScreenProps<'MyAttendance'>) {
-  return (
-    <Suspense fallback={<Waiting />}>
-      <LazyHistory {...props} />
-    </Suspense>
-  );
-}
+const home = chunkScreen<ScreenProps<'Home'>>(() =>
+  import('./home/home_page').then((m) => m.MyHomePage),
+);
+const history = chunkScreen<ScreenProps<'MyAttendance'>>(() =>
+  import('./my_attendance/my_attendance_page').then((m) => m.MyAttendancePage),
+);
 
 let prepared = false;
 
 function prepareLaterScreens(): void {
   if (prepared) return;
   prepared = true;
-  // A chunk that fails here is fetched again when its screen opens (React.lazy's own call),
-  // and the failure shows there; nothing to report now.
-  loadHome().catch(() => undefined);
-  loadHistory().catch(() => undefined);
+  // A chunk that fails here is fetched again when its screen opens; nothing to report now.
+  home.preload().catch(() => undefined);
+  history.preload().catch(() => undefined);
   prepareBarcodeReader();
 }
 
 export const appScreens = {
-  HomeScreen,
-  MyAttendanceScreen,
+  HomeScreen: home.Screen,
+  MyAttendanceScreen: history.Screen,
   prepareLaterScreens,
 } satisfies AppScreens;
 

@@ -2,16 +2,30 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { webBarcodeReader } from './barcode_reader.web';
-import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camera_types';
-import { WebCameraScanner, type ScanVideo, type WebCameraDeps } from './web_camera_scanner';
+import type {
+  ScannerCameraComponent,
+  ScannerCameraProps,
+  WarmUpScannerCamera,
+} from './scanner_camera_types';
+import {
+  EarlyCamera,
+  WebCameraScanner,
+  type ScanVideo,
+  type WebCameraDeps,
+} from './web_camera_scanner';
+
+const earlyCamera = new EarlyCamera((constraints) => {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.getUserMedia) return Promise.reject(new Error('This browser has no camera.'));
+  return media.getUserMedia(constraints);
+});
+
+/** Opens the camera for the scanner view that is about to show (see `EarlyCamera`). */
+export const warmUpScannerCamera = (() => earlyCamera.warmUp()) satisfies WarmUpScannerCamera;
 
 /** The browser's camera, frames and decoder. */
 const browserDeps: WebCameraDeps = {
-  openStream: (constraints) => {
-    const media = globalThis.navigator?.mediaDevices;
-    if (!media?.getUserMedia) return Promise.reject(new Error('This browser has no camera.'));
-    return media.getUserMedia(constraints);
-  },
+  openStream: (constraints) => earlyCamera.take(constraints),
   grabFrame: async (video) => {
     const element = video as HTMLVideoElement;
     return typeof VideoFrame === 'function'

@@ -203,8 +203,8 @@ async function idleScanning(server: TestServer): Promise<number[]> {
     const { page } = session;
     await page.goto(APP_URL);
     await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
-    await page.getByTestId('scanner-camera').waitFor({ timeout: LIMIT });
-    await page.waitForTimeout(1000); // the camera and the reader settle
+    await page.getByTestId('scanner-square').waitFor({ timeout: LIMIT });
+    await page.waitForTimeout(1500); // the camera and the reader settle
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const taskTime = async () => {

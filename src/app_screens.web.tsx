@@ -12,7 +12,7 @@ import { appTheme } from './theme';
 // and starts the barcode reader's Worker and .wasm, right after the first screen is drawn.
 
 /** How long a screen whose chunk failed to load waits before it asks again. */
-const RETRY_MS = 2000;
+export const RETRY_MS = 2000;
 
 /**
  * A screen from its own chunk. Once the chunk is in, a new screen draws at once; one that opens
@@ -20,7 +20,7 @@ const RETRY_MS = 2000;
  * Suspense boundary no sooner than 300 ms after its fallback showed). A failed fetch is
  * forgotten and tried again while the screen waits, so a passing network fault heals itself.
  */
-function chunkScreen<P extends object>(
+export function chunkScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
   let loaded: ComponentType<P> | undefined;

@@ -1,8 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The deployment settings are fixed at build time. They travel to the app through `extra`;
 // src/config.ts validates them once at start. No value is written here: an unset variable
 // stays empty and the app refuses to start with a message naming it.
+
+/**
+ * The app's version as src/config.ts declares it, so the installed app and its forced-update
+ * check never disagree. That module imports the app's own code, which Node cannot load while
+ * Expo reads this file, so its one declaring line is read as text.
+ */
+function appVersion(): string {
+  const source = readFileSync(join(__dirname, 'src', 'config.ts'), 'utf8');
+  const declared = /^export const appVersion = '([^'\n]+)';$/m.exec(source);
+  if (!declared) throw new Error("src/config.ts must declare `export const appVersion = '…';`.");
+  return declared[1];
+}
 
 const APP_NAME = 'VELK Attendance - User';
 /** Android package / iOS bundle id; deployments set their own. */
@@ -16,7 +30,7 @@ const LOCATION_TEXT =
 const config: ExpoConfig = {
   name: APP_NAME,
   slug: 'velk-attendance-user',
-  version: '1.1',
+  version: appVersion(),
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/images/logo.png',

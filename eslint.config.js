@@ -22,4 +22,26 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The app's bundle: these entry points drag in every locale they know of, and the colour
+    // utilities belong to the build (the theme ships their values).
+    files: ['src/**'],
+    ignores: ['src/**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import the function's own module: date-fns/format." },
+            { name: 'date-fns/locale', message: 'Import date-fns/locale/en-US.' },
+            { name: 'react-native-paper-dates', message: 'Use src/ui/date_picker.' },
+            {
+              name: '@material/material-color-utilities',
+              message: 'Colours are worked out at build time: scripts/dark_scheme.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -6,6 +6,7 @@ import { MESSAGES } from '../dev-server/attendance_submission';
 import {
   currentMonthRange,
   openDrawerEntry,
+  swipeAcross,
   recordTime,
   signIn,
   storedText,
@@ -127,6 +128,18 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await page.getByText('VELK Attendance - User').first().waitFor({ timeout: UI_TIMEOUT });
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByText('Welcome Back!').count(), 0);
+
+  // The drawer opens from its button and from a swipe off the left edge; a tap beside it and a
+  // swipe back close it.
+  const logoutEntry = page.getByRole('button', { name: 'Logout' });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await logoutEntry.waitFor({ timeout: UI_TIMEOUT });
+  await page.getByRole('button', { name: 'Close drawer' }).click();
+  await logoutEntry.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
+  await swipeAcross(page, 2, 260);
+  await logoutEntry.waitFor({ timeout: UI_TIMEOUT });
+  await swipeAcross(page, 260, 10);
+  await logoutEntry.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
 
   // Logout returns to sign-in, and a reload stays there.
   await openDrawerEntry(page, 'Logout');

@@ -113,12 +113,31 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
 });
 
 test('the Android JS bundle compiles to Hermes bytecode', () => {
-  expo(['export', '--platform', 'android', '--output-dir', 'dist-android']);
+  // With source maps, as a release build compiles it: the debug info goes into the map.
+  expo(['export', '--platform', 'android', '--source-maps', '--output-dir', 'dist-android']);
   const bundles = filesUnder(join(work, 'dist-android')).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, 'one Hermes bundle');
   const bytes = readFileSync(bundles[0]);
   // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
   assert.equal(bytes.subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
+  // What the app needs of its heavier packages, and no more.
+  const { sources } = JSON.parse(readFileSync(`${bundles[0]}.map`, 'utf8'));
+  assert.ok(
+    sources.some((f) => f.endsWith('src/ui/app_icons.ts')),
+    'the icon subset is bundled',
+  );
+  for (const [what, shipped] of [
+    ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
+    ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
+    ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
+    ['a date-fns locale but en-US', (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f)],
+    [
+      'a range picker translation but en',
+      (f) => /\/react-native-paper-dates\/.*\/translations\/(?!(en|utils)\.)/.test(f),
+    ],
+  ]) {
+    assert.deepEqual(sources.filter(shipped), [], `no ${what}`);
+  }
   const size = statSync(bundles[0]).size;
   writeFileSync(
     join(root, '.test-results', 'android-bundle.json'),

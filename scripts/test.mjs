@@ -1,7 +1,7 @@
-// The whole test run: typecheck, lint, unit and screen tests (jest), the local server's own
-// tests (node's test runner), browser tests (Chromium).
+// The whole test run: typecheck, lint, formatting, unit and screen tests (jest), the local
+// server's own tests (node's test runner), browser tests (Chromium).
 // Every stage runs even when an earlier one failed; the last line is the one CI reads:
-// "N passed, M failed" over all stages (typecheck and lint count as one check each).
+// "N passed, M failed" over all stages (typecheck, lint and formatting count as one check each).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -45,6 +45,7 @@ function counted(label, command, args, resultFile, read = (j) => j) {
 
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+check('format', 'npx', ['prettier', '--check', '.']);
 counted(
   'unit and screen tests',
   'npx',
@@ -55,7 +56,12 @@ counted(
 counted(
   'native build checks',
   'node',
-  ['scripts/node_tests.mjs', `${results}/native.json`, 'native/native_build.test.mjs'],
+  [
+    'scripts/node_tests.mjs',
+    `${results}/native.json`,
+    'native/native_build.test.mjs',
+    'scripts/icon_subset.test.mjs',
+  ],
   `${results}/native.json`,
 );
 counted('server tests', 'node', ['scripts/run_server_tests.mjs'], `${results}/server.json`);

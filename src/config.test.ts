@@ -1,4 +1,4 @@
-import { parseConfig } from './config';
+import { appVersion, parseConfig } from './config';
 
 const good = {
   serverBaseUrl: 'https://attendance.example.com/',
@@ -36,5 +36,17 @@ describe('parseConfig', () => {
     } catch (error) {
       expect(String(error)).toMatch(/^Configuration error: /);
     }
+  });
+});
+
+describe('the app version', () => {
+  // The forced-update check compares against appVersion; the stores and the web manifest show
+  // app.config.ts's version, and npm shows package.json's semver form of it.
+  it('is written once, in config.ts, and every other place agrees with it', () => {
+    const expoConfig = jest.requireActual<{ default: { version: string } }>('../app.config');
+    const pkg = jest.requireActual<{ version: string }>('../package.json');
+    expect(appVersion).toMatch(/^\d+\.\d+$/);
+    expect(expoConfig.default.version).toBe(appVersion);
+    expect(pkg.version).toBe(`${appVersion}.0`);
   });
 });

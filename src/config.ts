@@ -11,7 +11,11 @@ export interface AppConfig {
   readonly payloadIv: string;
 }
 
-/** The running app's own version; the version check compares the server's against it. */
+/**
+ * The running app's own version; the version check compares the server's against it. This line
+ * is the one place it is written: app.config.ts reads it for the native builds and the web
+ * manifest, and package.json's version is this one with ".0" added.
+ */
 export const appVersion = '1.1';
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;

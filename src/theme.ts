@@ -1,77 +1,11 @@
-import {
-  DynamicColor,
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** Material blue 500, the seed of the app's only colour scheme. */
-export const SEED_COLOR = 0xff2196f3;
+import themeColors from './theme_colors.json';
 
-// Tonal spot, dark, standard contrast (0). There is deliberately no light scheme: the app looks
-// the same whatever the system's light/dark preference.
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
-
-const hex = (color: DynamicColor): string => hexFromArgb(color.getArgb(scheme));
-
-function rgba(color: DynamicColor, alpha: number): string {
-  const argb = color.getArgb(scheme);
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
-}
-
-// Paper's elevation levels are the primary colour laid over the surface at rising opacities.
-function overlay(alpha: number): string {
-  const surface = C.surface.getArgb(scheme);
-  const primary = C.primary.getArgb(scheme);
-  const mix = (shift: number) =>
-    Math.round(((surface >> shift) & 255) * (1 - alpha) + ((primary >> shift) & 255) * alpha);
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
-}
-
-export const colors: MD3Theme['colors'] = {
-  primary: hex(C.primary),
-  onPrimary: hex(C.onPrimary),
-  primaryContainer: hex(C.primaryContainer),
-  onPrimaryContainer: hex(C.onPrimaryContainer),
-  secondary: hex(C.secondary),
-  onSecondary: hex(C.onSecondary),
-  secondaryContainer: hex(C.secondaryContainer),
-  onSecondaryContainer: hex(C.onSecondaryContainer),
-  tertiary: hex(C.tertiary),
-  onTertiary: hex(C.onTertiary),
-  tertiaryContainer: hex(C.tertiaryContainer),
-  onTertiaryContainer: hex(C.onTertiaryContainer),
-  error: hex(C.error),
-  onError: hex(C.onError),
-  errorContainer: hex(C.errorContainer),
-  onErrorContainer: hex(C.onErrorContainer),
-  background: hex(C.background),
-  onBackground: hex(C.onBackground),
-  surface: hex(C.surface),
-  onSurface: hex(C.onSurface),
-  surfaceVariant: hex(C.surfaceVariant),
-  onSurfaceVariant: hex(C.onSurfaceVariant),
-  outline: hex(C.outline),
-  outlineVariant: hex(C.outlineVariant),
-  shadow: hex(C.shadow),
-  scrim: hex(C.scrim),
-  inverseSurface: hex(C.inverseSurface),
-  inverseOnSurface: hex(C.inverseOnSurface),
-  inversePrimary: hex(C.inversePrimary),
-  elevation: {
-    level0: 'transparent',
-    level1: overlay(0.05),
-    level2: overlay(0.08),
-    level3: overlay(0.11),
-    level4: overlay(0.12),
-    level5: overlay(0.14),
-  },
-  surfaceDisabled: rgba(C.onSurface, 0.12),
-  onSurfaceDisabled: rgba(C.onSurface, 0.38),
-  backdrop: rgba(C.scrim, 0.4),
-};
+// The dark scheme of seed #2196F3 (tonal spot, standard contrast), worked out at build time by
+// scripts/dark_scheme.ts (`npm run colors`). There is deliberately no light scheme: the app
+// looks the same whatever the system's light/dark preference.
+export const colors: MD3Theme['colors'] = themeColors;
 
 export const appTheme: MD3Theme = { ...MD3DarkTheme, dark: true, colors };
 

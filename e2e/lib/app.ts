@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { format, parseISO } from 'date-fns';
 
 import type { Page } from './browser';
@@ -35,6 +37,17 @@ export async function statusText(page: Page): Promise<string> {
 export async function openDrawerEntry(page: Page, entry: 'My Attendance' | 'Logout') {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByText(entry, { exact: true }).click();
+}
+
+/** A mouse drag across the home screen at half its height, from x `from` to x `to`. */
+export async function swipeAcross(page: Page, from: number, to: number) {
+  const box = await page.getByTestId('home-screen').boundingBox();
+  assert.ok(box, 'the home screen is laid out');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to, y, { steps: 12 });
+  await page.mouse.up();
 }
 
 /** The history screen's bottom-bar range for the current month, as the app writes it. */

@@ -2,7 +2,7 @@ import { TypeFailure } from '../errors';
 import { readJson } from '../server/body_text';
 import { endpoints, endpointUrl, jsonHeaders } from '../server/endpoints';
 import { fetchHttpClient, type HttpClient } from '../server/http_client';
-import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../server/json';
+import { describeJsonKind, encodeJson, isJsonObject, type JsonObject } from '../server/json';
 
 import { coordinateText } from './coordinate_text';
 
@@ -39,11 +39,6 @@ export function attendanceBody(record: AttendanceSubmission): JsonObject {
   };
 }
 
-function kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'array' : typeof value;
-}
-
 export class AttendanceService {
   constructor(
     private readonly http: HttpClient = fetchHttpClient,
@@ -63,7 +58,9 @@ export class AttendanceService {
     });
     const value = readJson(reply);
     if (!isJsonObject(value)) {
-      throw new TypeFailure(`The server's reply is not a JSON object but ${kindOf(value)}.`);
+      throw new TypeFailure(
+        `The server's reply is not a JSON object but ${describeJsonKind(value)}.`,
+      );
     }
     return value;
   }

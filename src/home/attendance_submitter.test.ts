@@ -1,67 +1,15 @@
 /**
  * @jest-environment ./src/server/test_support/node_fetch_environment.ts
  */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { FetchHttpClient } from '../server/http_client';
 import type { JsonObject } from '../server/json';
+import { answering, RecordingServer } from '../test_support/recording_server';
 
 import { AttendanceService } from './attendance_service';
 import { AttendanceSubmitter } from './attendance_submitter';
 import { CryptoHelper } from './crypto_helper_service';
 import type { DialogScreen } from './dialog_screen';
 import type { DevicePosition } from './location_service';
-
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-interface Answer {
-  status: number;
-  contentType?: string;
-  body: string;
-}
-
-/** A real HTTP server on a free loopback port: records each request, answers from `answer`. */
-class LocalServer {
-  readonly received: Received[] = [];
-  answer: Answer = {
-    status: 200,
-    contentType: 'application/json',
-    body: '{"status":true,"message":"ok"}',
-  };
-  private server?: Server;
-
-  async start(): Promise<string> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        this.received.push({
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: req.headers,
-          body: Buffer.concat(chunks),
-        });
-        const headers: Record<string, string> = { connection: 'close' };
-        if (this.answer.contentType) headers['content-type'] = this.answer.contentType;
-        res.writeHead(this.answer.status, headers);
-        res.end(this.answer.body);
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}/`;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-  }
-}
 
 // Node's own fetch, kept by the test environment: the app's test setup installs the phone's.
 declare const nodeFetch: typeof fetch;
@@ -74,12 +22,17 @@ const fixedNow = () => new Date(2024, 2, 5, 8, 7, 9);
 // A visible stand-in for the cipher, so the expected bytes can be written out in full.
 const fakeEncrypt = (plain: string) => `E<${plain}>`;
 
-let server: LocalServer;
+let server: RecordingServer;
 let baseUrl: string;
 const calls: string[] = [];
 
 beforeEach(async () => {
-  server = new LocalServer();
+  server = new RecordingServer();
+  server.otherwise = answering({
+    status: 200,
+    contentType: 'application/json',
+    body: '{"status":true,"message":"ok"}',
+  });
   baseUrl = await server.start();
   calls.length = 0;
 });
@@ -288,29 +241,36 @@ describe('AttendanceService reply handling', () => {
     [500, '{"status":false,"message":"Duplicate scan"}'],
     [409, '{}'],
   ])('returns a JSON object reply of status %i unchanged', async (status, body) => {
-    server.answer = { status, contentType: 'application/json', body };
+    server.otherwise = answering({ status, contentType: 'application/json', body });
     const reply: JsonObject = await service().submitAttendance(record);
     expect(reply).toEqual(JSON.parse(body));
   });
 
   it('fails with a format failure for an HTML page', async () => {
-    server.answer = { status: 500, contentType: 'text/html', body: '<html>Server error</html>' };
+    server.otherwise = answering({
+      status: 500,
+      contentType: 'text/html',
+      body: '<html>Server error</html>',
+    });
     const error = await service()
       .submitAttendance(record)
       .catch((e: unknown) => e);
     expect(String(error)).toMatch(/^FormatException: /);
   });
 
-  it.each(['[]', '"text"', '12', 'true', 'null'])(
-    'fails with a type failure for the JSON value %s',
-    async (body) => {
-      server.answer = { status: 200, contentType: 'application/json', body };
-      const error = await service()
-        .submitAttendance(record)
-        .catch((e: unknown) => e);
-      expect(String(error)).toMatch(/^TypeError: The server's reply is not a JSON object/);
-    },
-  );
+  it.each([
+    ['[]', 'a list'],
+    ['"text"', 'a text'],
+    ['12', 'a number'],
+    ['true', 'a true/false value'],
+    ['null', 'null'],
+  ])('fails with a type failure naming the JSON value %s', async (body, kind) => {
+    server.otherwise = answering({ status: 200, contentType: 'application/json', body });
+    const error = await service()
+      .submitAttendance(record)
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe(`TypeError: The server's reply is not a JSON object but ${kind}.`);
+  });
 
   it('fails when the server cannot be reached', async () => {
     const closed = service();

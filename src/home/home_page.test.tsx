@@ -458,6 +458,24 @@ describe('MyHomePage update dialog', () => {
 });
 
 describe('MyHomePage drawer', () => {
+  it('opens from the menu button, hiding the screen, and closes on Back or a scrim tap', async () => {
+    await scanning();
+    const entriesReadable = () => screen.queryByLabelText('My Attendance') !== null;
+    for (const close of [
+      () => back.press(),
+      () => fireEvent.press(screen.getByLabelText('Close drawer')),
+    ]) {
+      expect(entriesReadable()).toBe(false);
+      fireEvent.press(screen.getByLabelText('Open navigation menu'));
+      expect(entriesReadable()).toBe(true);
+      expect(screen.getByLabelText('Logout')).toBeTruthy();
+      expect(screen.queryByTestId('home-status')).toBeNull();
+      close();
+      expect(entriesReadable()).toBe(false);
+      expect(screen.getByTestId('home-status')).toBeTruthy();
+    }
+  });
+
   it('opens the server address from the footer', async () => {
     const env = await scanning();
     fireEvent.press(screen.getByTestId('home-drawer-footer', { includeHiddenElements: true }));

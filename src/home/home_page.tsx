@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Button, FAB, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,9 +9,11 @@ import { describeError, TypeFailure } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
+import { describeJsonKind } from '../server/json';
 import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
+import { SideDrawer } from '../ui/side_drawer';
 import { useMounted } from '../ui/use_mounted';
 import type { DialogScreen } from './dialog_screen';
 import { HomeAppBar } from './home_app_bar';
@@ -94,7 +95,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     commentText.current = value;
     setCommentState(value);
   };
-  const scanningState = () => !processing.current && !completed.current;
+  const scanningState = useCallback(() => !processing.current && !completed.current, []);
 
   // Not waited for: a refused start is in the scanner's state and drawn by the scanner view.
   const startScanner = useCallback(() => {
@@ -169,14 +170,10 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     if (isMounted()) setVersionText(`Version: ${appVersion}`);
   }, [isMounted]);
 
-  // Start and close of the screen. Everything it uses is fixed for the screen's life.
-  const start = useRef({ _checkPermissions, _checkForUpdate, _loadVersion });
-  useEffect(() => {
-    const { keepAwake, screenLockChannel } = services;
-    keepAwake.activate();
-    // _initializePlatformSpecifics: a newer home screen replaces this handler; after this one
-    // closed it stays installed and ignores the calls.
-    screenLockChannel.setMethodCallHandler((method) => {
+  // A newer home screen replaces this handler; after this one closed it stays installed and
+  // ignores the calls.
+  const _initializePlatformSpecifics = useCallback(() => {
+    services.screenLockChannel.setMethodCallHandler((method) => {
       if (!isMounted()) return null;
       if (method === 'screenLocked') stopScanner();
       else if (method === 'screenUnlocked' && scanningState() && !historyOpen.current) {
@@ -184,9 +181,24 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       }
       return null;
     });
-    // _initializeScannerAnimation
-    scanAnimation.start();
+  }, [services, isMounted, stopScanner, scanningState, startScanner]);
+
+  const _initializeScannerAnimation = useCallback(() => scanAnimation.start(), [scanAnimation]);
+
+  // Start and close of the screen. Everything it uses is fixed for the screen's life.
+  const start = useRef({
+    _initializePlatformSpecifics,
+    _initializeScannerAnimation,
+    _checkPermissions,
+    _checkForUpdate,
+    _loadVersion,
+  });
+  useEffect(() => {
+    const { keepAwake } = services;
+    keepAwake.activate();
     const steps = start.current;
+    steps._initializePlatformSpecifics();
+    steps._initializeScannerAnimation();
     void steps._checkPermissions();
     void steps._checkForUpdate();
     void steps._loadVersion();
@@ -294,11 +306,11 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   }
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      drawerType="front"
+      width={DRAWER_WIDTH}
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <HomeDrawerContent
@@ -367,16 +379,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
           </View>
         ) : null}
       </LinearGradient>
-    </Drawer>
+    </SideDrawer>
   );
-}
-
-function describeJsonKind(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'number') return 'a number';
-  if (typeof value === 'boolean') return 'a true/false value';
-  return typeof value;
 }
 
 const commentTheme = {
@@ -387,7 +391,7 @@ const commentTheme = {
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
   gateFailure: { textAlign: 'center', fontSize: 16 },
-  drawer: { width: DRAWER_WIDTH, maxWidth: '85%', backgroundColor: gradient.dark },
+  drawer: { backgroundColor: gradient.dark },
   screen: { flex: 1 },
   column: { flex: 1 },
   scannerArea: { flex: 1, margin: 24 },

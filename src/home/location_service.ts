@@ -1,6 +1,6 @@
 import { AppException } from '../errors';
 import { appLocationClient } from '../platform/location_client';
-import type { LocationClient, LocationRequestSettings } from '../platform/location_types';
+import { LOCATION_REQUEST_SETTINGS, type LocationClient } from '../platform/location_types';
 import { appPermissions } from '../platform/permissions';
 import type { PermissionClient } from '../platform/permission_status';
 import { appSettingsOpener, type SettingsOpener } from '../platform/settings_opener';
@@ -17,12 +17,6 @@ export interface DevicePosition {
 const LOCATION_GATE = {
   title: 'Location Permission Required',
   content: 'This app needs location permission to function. Please grant the permission.',
-};
-
-export const REQUEST_SETTINGS: LocationRequestSettings = {
-  accuracy: 'high',
-  intervalMs: 1000,
-  distanceFilterMeters: 0,
 };
 
 /**
@@ -57,7 +51,7 @@ export class LocationService {
     if (!enabled) throw new AppException('Location services are disabled.');
 
     // Not waited for, and its answer does not matter: the gate's check may overlap it.
-    this.client.changeSettings(REQUEST_SETTINGS).catch(() => undefined);
+    this.client.changeSettings(LOCATION_REQUEST_SETTINGS).catch(() => undefined);
 
     await runPermissionGate('location', LOCATION_GATE, screen, {
       permissions: this.permissions,

@@ -6,7 +6,7 @@ import type {
 
 import type { DialogScreen } from './dialog_screen';
 
-/** What one gate says and which settings page it opens. */
+/** The title and text of one gate's dialog. */
 export interface GateTexts {
   title: string;
   content: string;
@@ -14,7 +14,7 @@ export interface GateTexts {
 
 export interface PermissionGateDeps {
   permissions: PermissionClient;
-  /** Opens the gate's settings page; its answer is not used. */
+  /** "Open Settings": opens the system settings page that holds this permission. */
   openSettings: () => Promise<void>;
   /** The pause between rounds of request and check while the status is neither yes nor no. */
   pause: () => Promise<void>;

@@ -51,7 +51,7 @@ describe('QrScannerView geometry', () => {
     expect(flat('scanner-square').height).toBeCloseTo(side);
   });
 
-  it('draws the line and the frame as specified', () => {
+  it('draws a glowing cyan line and a translucent white rounded frame', () => {
     show();
     expect(flat('scanner-line')).toMatchObject({
       height: 3,

@@ -1,4 +1,7 @@
+import { captureLog } from '../test_support/log_capture';
 import { ScannerController, type BarcodeCapture } from './scanner_controller';
+
+const logLines = captureLog();
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -55,6 +58,7 @@ describe('ScannerController start and stop', () => {
     const start = scanner.start();
     scanner.handleMountError({ message: 'Permission denied' });
     await expect(start).rejects.toThrow('Permission denied');
+    expect(logLines).toEqual(['scanner start failed: Exception: Permission denied']);
     expect(scanner.getState()).toMatchObject({
       phase: 'stopped',
       error: 'Exception: Permission denied',

@@ -1,5 +1,6 @@
-import { format, startOfDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { startOfDay } from 'date-fns/startOfDay';
 
 /** A range of whole days: both ends are local midnights, `end` not before `start`. */
 export interface DayRange {

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { deferred } from '../test_support/fake_storage';
 import { accents, appTheme } from '../theme';
+import { registerDatePickerTexts } from '../ui/date_picker';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { AttendanceRecord } from './attendance_api_service';
 import { MyAttendancePage, type AttendanceRecordsClient } from './my_attendance_page';
 import { captureLog } from '../test_support/log_capture';
 
-registerTranslation('en', en);
+registerDatePickerTexts();
 
 type Result = AttendanceRecord[] | null;
 

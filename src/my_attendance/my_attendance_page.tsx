@@ -2,13 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { accents, gradient } from '../theme';
+import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar } from '../ui/snackbar_host';
 import {
@@ -46,7 +46,7 @@ const systemClock = () => new Date();
 
 // The date-range picker's own texts, in US English like the rest of the app. Registered with the
 // screen that shows the picker, so the first screen does not carry the picker's code.
-registerTranslation('en', en);
+registerDatePickerTexts();
 
 /** The user's own attendance records for a range of days, newest first. */
 export function MyAttendancePage({ apiService, now = systemClock }: MyAttendancePageProps) {

@@ -1,5 +1,6 @@
-import { isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { JsonValue } from '../server/json';
 

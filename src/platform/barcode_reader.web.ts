@@ -14,6 +14,7 @@ import {
   type FromReader,
   type ToReader,
 } from './barcode_decoder';
+import type { PrepareBarcodeReader } from './barcode_reader';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
@@ -156,6 +157,6 @@ export const webBarcodeReader = new WorkerBarcodeReader();
  * scan does not wait for them. Called once the first screen is interactive, and again by the
  * home screen (which changes nothing once started).
  */
-export function prepareBarcodeReader(): void {
+export const prepareBarcodeReader = (() => {
   webBarcodeReader.prepare();
-}
+}) satisfies PrepareBarcodeReader;

@@ -1,13 +1,22 @@
-import * as Haptics from 'expo-haptics';
+import * as ExpoHaptics from 'expo-haptics';
 
 /** Short feedback on the phone's vibration motor. */
+export interface Haptics {
+  /** A code was accepted for submission. */
+  accepted(): void;
+  /** A submission failed. */
+  failed(): void;
+}
+
 export const haptics = {
   /** A code was accepted for submission: a light tick. */
   accepted(): void {
-    Haptics.selectionAsync().catch(() => undefined);
+    ExpoHaptics.selectionAsync().catch(() => undefined);
   },
   /** A submission failed: the platform's error pattern, distinct from the tick. */
   failed(): void {
-    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => undefined);
+    ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Error).catch(
+      () => undefined,
+    );
   },
-};
+} satisfies Haptics;

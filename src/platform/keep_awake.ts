@@ -8,19 +8,20 @@ export interface KeepAwake {
   deactivate(): void;
 }
 
+/** One keep-awake for one screen; `tag` tells this screen's request from others'. */
+export type CreateKeepAwake = (tag: string) => KeepAwake;
+
 // A refusal is not an error: browsers refuse the wake lock on hidden pages, without a user
 // gesture or under a policy, and the app works the same, only the display may dim.
-export function createKeepAwake(tag: string): KeepAwake {
-  return {
-    activate() {
-      activateKeepAwakeAsync(tag).catch((error: unknown) => {
-        log(`keep-awake refused: ${String(error)}`);
-      });
-    },
-    deactivate() {
-      deactivateKeepAwake(tag).catch(() => {
-        // Never granted (refused above), so there is nothing to release.
-      });
-    },
-  };
-}
+export const createKeepAwake = ((tag) => ({
+  activate() {
+    activateKeepAwakeAsync(tag).catch((error: unknown) => {
+      log(`keep-awake refused: ${String(error)}`);
+    });
+  },
+  deactivate() {
+    deactivateKeepAwake(tag).catch(() => {
+      // Never granted (refused above), so there is nothing to release.
+    });
+  },
+})) satisfies CreateKeepAwake;

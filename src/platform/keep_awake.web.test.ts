@@ -1,4 +1,7 @@
+import { captureLog } from '../test_support/log_capture';
 import { createKeepAwake } from './keep_awake.web';
+
+const logLines = captureLog();
 
 function fakes() {
   const listeners = new Set<() => void>();
@@ -55,6 +58,7 @@ describe('keep-awake in the browser', () => {
     const refused = createKeepAwake('home', f.doc, f.wakeLock);
     expect(() => refused.activate()).not.toThrow();
     await Promise.resolve();
+    expect(logLines).toEqual(['keep-awake refused (home): Error: NotAllowedError']);
     const missing = createKeepAwake('home', f.doc, null);
     expect(() => {
       missing.activate();

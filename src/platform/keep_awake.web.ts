@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { KeepAwake } from './keep_awake';
+import type { CreateKeepAwake, KeepAwake } from './keep_awake';
 
 // Browsers release a screen wake lock whenever the page is hidden (another tab, the phone's
 // screen off) and never take it back by themselves. While a screen wants the display awake we
@@ -15,12 +15,13 @@ interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
-export function createKeepAwake(
+// The page and the Wake Lock API come in as arguments so tests can pass fakes.
+export const createKeepAwake = ((
   tag: string,
   doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> = document,
   wakeLock: WakeLockLike | null = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock ??
     null,
-): KeepAwake {
+): KeepAwake => {
   let wanted = false;
   let sentinel: WakeLockSentinelLike | null = null;
 
@@ -52,4 +53,4 @@ export function createKeepAwake(
       sentinel = null;
     },
   };
-}
+}) satisfies CreateKeepAwake;

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 
 import {
   coordinate,
+  LOCATION_REQUEST_SETTINGS,
   type LocationClient,
   type LocationRequestSettings,
   type PlatformPosition,
@@ -13,11 +14,7 @@ const accuracy: Record<LocationRequestSettings['accuracy'], Location.LocationAcc
 
 /** The phone's location service through expo-location. */
 export class ExpoLocationClient implements LocationClient {
-  private settings: LocationRequestSettings = {
-    accuracy: 'high',
-    intervalMs: 1000,
-    distanceFilterMeters: 0,
-  };
+  private settings: LocationRequestSettings = { ...LOCATION_REQUEST_SETTINGS };
 
   isServiceEnabled(): Promise<boolean> {
     return Location.hasServicesEnabledAsync();

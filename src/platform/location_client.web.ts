@@ -1,5 +1,6 @@
 import {
   coordinate,
+  LOCATION_REQUEST_SETTINGS,
   type LocationClient,
   type LocationRequestSettings,
   type PlatformPosition,
@@ -11,11 +12,7 @@ import {
  * and when it is off the position read fails with the browser's own error instead.
  */
 export class WebLocationClient implements LocationClient {
-  private settings: LocationRequestSettings = {
-    accuracy: 'high',
-    intervalMs: 1000,
-    distanceFilterMeters: 0,
-  };
+  private settings: LocationRequestSettings = { ...LOCATION_REQUEST_SETTINGS };
 
   constructor(
     private readonly getGeolocation: () => Geolocation | undefined = () =>

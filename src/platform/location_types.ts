@@ -7,6 +7,16 @@ export interface LocationRequestSettings {
   distanceFilterMeters: number;
 }
 
+/**
+ * The settings every read is made with: the clients start with them and the location service
+ * sets them again before its reads.
+ */
+export const LOCATION_REQUEST_SETTINGS: Readonly<LocationRequestSettings> = Object.freeze({
+  accuracy: 'high',
+  intervalMs: 1000,
+  distanceFilterMeters: 0,
+});
+
 /** A fix's coordinates in decimal degrees; each may be absent. */
 export interface PlatformPosition {
   latitude: number | null;

@@ -1,5 +1,3 @@
-// Every address the app uses, relative to the server's base address, and the header sets that
-// the requests carry. Requests are formed by their callers with these; nothing else is shared.
 import { getConfig } from '../config';
 
 /** Every address the app uses, relative to the server's base address. */

@@ -3,25 +3,17 @@
  */
 // Through a real HTTP server on 127.0.0.1 and the platform's real fetch: what goes out on the
 // wire (headers, body bytes, cookies) and how real reply bytes become text.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { describeError } from '../errors';
 import { bodyText, readJson } from './body_text';
 import { bearerJsonHeaders, endpointUrl, endpoints, jsonHeaders } from './endpoints';
 import { FetchHttpClient, fetchHttpClient, type HttpReply } from './http_client';
 import { encodeJson } from './json';
 import { asyncFailureOf } from '../test_support/failure_text';
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  rawHeaderNames: string[];
-  body: Buffer;
-}
-
-type Route = (req: IncomingMessage, res: ServerResponse, seen: Seen) => void;
+import {
+  RecordingServer,
+  type ReceivedRequest,
+  type Route,
+} from '../test_support/recording_server';
 
 // Header fields that the platform's HTTP stack adds by itself; everything else is ours.
 const CLIENT_ADDED = new Set([
@@ -35,14 +27,10 @@ const CLIENT_ADDED = new Set([
   'sec-fetch-mode',
 ]);
 
-let server: Server;
+const server = new RecordingServer();
 let base: string;
-const seen: Seen[] = [];
-const routes = new Map<string, Route>();
-
-function route(path: string, handler: Route) {
-  routes.set(path, handler);
-}
+const seen = server.received;
+const route = (path: string, handler: Route) => server.route(path, handler);
 
 declare const nodeFetch: typeof fetch;
 const appFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
@@ -53,50 +41,22 @@ beforeAll(async () => {
     writable: true,
     configurable: true,
   });
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers)) {
-        headers[name] = Array.isArray(value) ? value.join(',') : (value ?? '');
-      }
-      const entry: Seen = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers,
-        rawHeaderNames: req.rawHeaders.filter((_, i) => i % 2 === 0),
-        body: Buffer.concat(chunks),
-      };
-      seen.push(entry);
-      const path = (req.url ?? '').split('?')[0];
-      const handler = routes.get(path);
-      if (handler) {
-        handler(req, res, entry);
-      } else {
-        res.writeHead(404, { 'content-type': 'application/json' });
-        res.end('{"message":"not found"}');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  base = await server.start();
 });
 
 afterAll(async () => {
   if (appFetch) Object.defineProperty(globalThis, 'fetch', appFetch);
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.stop();
 });
 
 beforeEach(() => {
   seen.length = 0;
 });
 
-const lastSeen = () => seen[seen.length - 1];
+const lastSeen = () => server.last!;
 
 /** The header fields the request carried that the client did not add by itself. */
-const ourHeaders = (s: Seen) =>
+const ourHeaders = (s: ReceivedRequest) =>
   Object.fromEntries(Object.entries(s.headers).filter(([name]) => !CLIENT_ADDED.has(name)));
 
 describe('requests on the wire', () => {
@@ -438,10 +398,9 @@ describe('redirects (the platform follows them)', () => {
 
 describe('network failures', () => {
   it('fails with a description when nothing listens, after one attempt', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const closed = new RecordingServer();
+    const port = new URL(await closed.start()).port;
+    await closed.stop();
     const text = await asyncFailureOf(() =>
       fetchHttpClient.send({
         method: 'GET',

@@ -44,10 +44,27 @@ describe('encodeJson', () => {
     expect(failureOf(() => encodeJson(value))).toMatch(/^TypeError: /);
   });
 
+  it('writes values nested far deeper than the call stack would allow', () => {
+    const depth = 100_000;
+    let list: JsonValue = [];
+    let listText = '[]';
+    let object: JsonValue = null;
+    for (let i = 0; i < depth; i++) {
+      list = [list, i];
+      listText = `[${listText},${i}]`;
+      object = { a: object };
+    }
+    expect(encodeJson(list)).toBe(listText);
+    expect(encodeJson(object)).toBe(`${'{"a":'.repeat(depth)}null${'}'.repeat(depth)}`);
+  });
+
   it('refuses a value that contains itself', () => {
     const loop: JsonValue[] = [];
     loop.push(loop);
     expect(failureOf(() => encodeJson(loop))).toBe('TypeError: A JSON value cannot contain itself');
+    // The same value twice side by side is no loop.
+    const shared: JsonValue = { a: [1] };
+    expect(encodeJson([shared, shared])).toBe('[{"a":[1]},{"a":[1]}]');
   });
 });
 

@@ -49,7 +49,8 @@ function encodeString(text: string): string {
   return `${out}${text.slice(runStart)}"`;
 }
 
-function encodeValue(value: JsonValue, seen: Set<object>): string {
+/** The text of a value that holds no other values (the caller handles lists and objects). */
+function encodeScalar(value: Exclude<JsonValue, object> | undefined): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
@@ -62,25 +63,15 @@ function encodeValue(value: JsonValue, seen: Set<object>): string {
       return String(value);
     case 'string':
       return encodeString(value);
-    case 'object': {
-      if (seen.has(value)) throw new TypeFailure('A JSON value cannot contain itself');
-      seen.add(value);
-      let text: string;
-      if (Array.isArray(value)) {
-        text = `[${value.map((item) => encodeValue(item, seen)).join(',')}]`;
-      } else {
-        const members = Object.keys(value).map(
-          (name) => `${encodeString(name)}:${encodeValue(value[name], seen)}`,
-        );
-        text = `{${members.join(',')}}`;
-      }
-      seen.delete(value);
-      return text;
-    }
     default:
       throw new TypeFailure(`JSON has no form for a value of type ${typeof value}`);
   }
 }
+
+/** A list or an object being written, and the index of its next member. */
+type OpenValue =
+  | { readonly items: JsonValue[]; next: number }
+  | { readonly object: JsonObject; readonly names: readonly string[]; next: number };
 
 /**
  * Compact JSON text (no blanks), members in insertion order, non-ASCII written as itself.
@@ -88,7 +79,50 @@ function encodeValue(value: JsonValue, seen: Set<object>): string {
  * order; no request body uses such names.
  */
 export function encodeJson(value: JsonValue): string {
-  return encodeValue(value, new Set());
+  // Written with a stack of its own rather than by recursion: a reply nested thousands of levels
+  // deep (a hostile sign-in reply's "user", which is stored as JSON) must not exhaust the
+  // platform's call stack.
+  let out = '';
+  const open: OpenValue[] = [];
+  // The lists and objects being written: one met again inside itself would never end.
+  const onPath = new Set<object>();
+  const write = (item: JsonValue | undefined) => {
+    if (typeof item !== 'object' || item === null) {
+      out += encodeScalar(item);
+      return;
+    }
+    if (onPath.has(item)) throw new TypeFailure('A JSON value cannot contain itself');
+    onPath.add(item);
+    if (Array.isArray(item)) {
+      open.push({ items: item, next: 0 });
+      out += '[';
+    } else {
+      open.push({ object: item, names: Object.keys(item), next: 0 });
+      out += '{';
+    }
+  };
+  write(value);
+  while (open.length > 0) {
+    const top = open[open.length - 1];
+    const isList = 'items' in top;
+    const index = top.next;
+    if (index === (isList ? top.items.length : top.names.length)) {
+      out += isList ? ']' : '}';
+      onPath.delete(isList ? top.items : top.object);
+      open.pop();
+      continue;
+    }
+    top.next++;
+    if (index > 0) out += ',';
+    if (isList) {
+      write(top.items[index]);
+    } else {
+      const name = top.names[index];
+      out += `${encodeString(name)}:`;
+      write(top.object[name]);
+    }
+  }
+  return out;
 }
 
 /** Parses JSON text; a text that is not JSON fails with a FormatFailure. */
@@ -98,6 +132,22 @@ export function parseJson(text: string): JsonValue {
   } catch (e) {
     const reason = e instanceof Error && e.message ? e.message : 'not JSON';
     throw new FormatFailure(`Reply is not valid JSON: ${reason}`);
+  }
+}
+
+/** What kind of JSON value this is, in words for a failure text ("a list", "null"). */
+export function describeJsonKind(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'object':
+      return 'an object';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'a true/false value';
+    default:
+      return 'a text';
   }
 }
 

@@ -2,8 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecretStorage } from './storage';
 
-// Keychain on iOS, Keystore-encrypted preferences on Android. Readable only while the phone is
-// unlocked after its first unlock, so a locked phone in a pocket never exposes it.
+// Keychain on iOS, Keystore-encrypted preferences on Android. The keychain setting (iOS only):
+// after a restart the token is unreadable until the phone's first unlock, and from then on it
+// stays readable, also while the phone is locked again. It never leaves this phone: a backup
+// restored onto another one does not carry it.
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
+
+import AppIcons, { type AppIconName } from './app_icons';
 
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
@@ -19,8 +19,8 @@ export function DecorativeIcon({
   testID,
 }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <AppIcons
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -1,0 +1,24 @@
+// The date-range picker, imported module by module: the package's index also pulls in every
+// one of its translations, and the app only ever speaks US English.
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+import en from 'react-native-paper-dates/src/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
+
+export { DatePickerModal };
+
+/** The picker's own texts under the locale name the screens pass ("en"). */
+export function registerDatePickerTexts(): void {
+  registerTranslation('en', en);
+}
+
+/**
+ * The icons the picker draws by itself (its header's close and mode buttons, the month arrows),
+ * named here so the app's icon font carries them.
+ */
+export const DATE_PICKER_ICONS = [
+  'close',
+  'pencil-outline',
+  'calendar-blank',
+  'chevron-left',
+  'chevron-right',
+] as const;

@@ -1,0 +1,244 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { nativeAnimationDriver } from '../platform/native_animation_driver';
+
+export const CLOSE_DRAWER_LABEL = 'Close drawer';
+export const DRAWER_PAN_TEST_ID = 'side-drawer-pan';
+
+/** A closed drawer opens from a swipe that starts this close to the left edge. */
+const SWIPE_EDGE_WIDTH = 32;
+/** Horizontal travel before a touch counts as a swipe (vertical travel first cancels it). */
+const SWIPE_MIN_OFFSET = 5;
+/** A fling this fast (points per second) settles the drawer in its direction. */
+const SWIPE_MIN_VELOCITY = 500;
+const SLIDE_MS = 250;
+/** The drawer never covers more of the screen than this. */
+const MAX_WIDTH_FRACTION = 0.85;
+
+export interface SideDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  /** The drawer's width, capped at 85 % of the screen's. */
+  width: number;
+  drawerStyle?: StyleProp<ViewStyle>;
+  renderDrawerContent: () => ReactNode;
+  children: ReactNode;
+}
+
+/** The open share, 0 (closed) to 1 (open), for a drag from `start` by `dx` points. */
+export function dragProgress(start: number, dx: number, width: number): number {
+  return Math.min(1, Math.max(0, start + dx / width));
+}
+
+/** Where a drag let go at `progress` with `velocityX` settles: a fling decides, else halfway. */
+export function settlesOpen(progress: number, velocityX: number): boolean {
+  if (velocityX >= SWIPE_MIN_VELOCITY) return true;
+  if (velocityX <= -SWIPE_MIN_VELOCITY) return false;
+  return progress >= 0.5;
+}
+
+/**
+ * The drawer's motion between renders: the animated open share and what a drag needs. Gesture
+ * callbacks and animation ends come in between renders, so they read the latest props here.
+ */
+class DrawerMotion {
+  readonly progress: Animated.Value;
+  private open: boolean;
+  private width = 0;
+  private onOpen = () => {};
+  private onClose = () => {};
+  private dragStart = 0;
+  private current: number;
+
+  constructor(
+    open: boolean,
+    /** Told when a closing slide has ended and the drawer may leave the screen. */
+    private readonly onSettledClosed: () => void,
+  ) {
+    this.open = open;
+    this.current = open ? 1 : 0;
+    this.progress = new Animated.Value(this.current);
+  }
+
+  follow(width: number, onOpen: () => void, onClose: () => void): void {
+    this.width = width;
+    this.onOpen = onOpen;
+    this.onClose = onClose;
+  }
+
+  /** The parent's `open` changed (or the drawer mounted): slide there. */
+  setOpen(open: boolean): void {
+    this.open = open;
+    if (open) Keyboard.dismiss();
+    this.slideTo(open ? 1 : 0);
+  }
+
+  close(): void {
+    this.onClose();
+  }
+
+  private slideTo(target: 0 | 1): void {
+    this.current = target;
+    Animated.timing(this.progress, {
+      toValue: target,
+      duration: SLIDE_MS,
+      useNativeDriver: nativeAnimationDriver,
+    }).start(({ finished }) => {
+      if (finished && target === 0 && !this.open) this.onSettledClosed();
+    });
+  }
+
+  dragBegan(): void {
+    this.progress.stopAnimation();
+    this.dragStart = this.current;
+    Keyboard.dismiss();
+  }
+
+  dragMoved(dx: number): void {
+    this.current = dragProgress(this.dragStart, dx, this.width);
+    this.progress.setValue(this.current);
+  }
+
+  dragEnded(dx: number, velocityX: number): void {
+    const toOpen = settlesOpen(dragProgress(this.dragStart, dx, this.width), velocityX);
+    this.slideTo(toOpen ? 1 : 0);
+    if (toOpen && !this.open) this.onOpen();
+    else if (!toOpen && this.open) this.onClose();
+  }
+}
+
+/**
+ * A modal navigation drawer from the left edge, on React Native's own Animated (phones move it
+ * on the native driver). A swipe from the edge opens it, a swipe back, a tap on the scrim or
+ * Back closes it. The parent owns `open`; a swipe or a tap asks through onOpen and onClose.
+ * A closed drawer is not displayed, so neither touch, focus nor a screen reader finds its
+ * entries; an open one hides the screen behind it from the screen reader.
+ */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  width,
+  drawerStyle,
+  renderDrawerContent,
+  children,
+}: SideDrawerProps) {
+  // Displayed while open, while a finger moves it, and until the closing slide ends.
+  const [settledClosed, setSettledClosed] = useState(!open);
+  const [motion] = useState(() => new DrawerMotion(open, () => setSettledClosed(true)));
+  const [containerWidth, setContainerWidth] = useState<number | null>(null);
+  const drawerWidth =
+    containerWidth === null ? width : Math.min(width, containerWidth * MAX_WIDTH_FRACTION);
+
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setSettledClosed(false);
+  }
+
+  useEffect(() => {
+    motion.follow(drawerWidth, onOpen, onClose);
+  }, [motion, drawerWidth, onOpen, onClose]);
+
+  useEffect(() => {
+    motion.setOpen(open);
+  }, [motion, open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      motion.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [motion, open]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId(DRAWER_PAN_TEST_ID)
+        .activeOffsetX([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
+        .failOffsetY([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
+        // Closed, only the strip along the edge starts a swipe; the screen keeps the rest.
+        .hitSlop(open ? undefined : { left: 0, width: SWIPE_EDGE_WIDTH })
+        .onStart(() => {
+          setSettledClosed(false);
+          motion.dragBegan();
+        })
+        .onUpdate((e) => motion.dragMoved(e.translationX))
+        .onEnd((e) => motion.dragEnded(e.translationX, e.velocityX)),
+    [motion, open],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => setContainerWidth(e.nativeEvent.layout.width);
+  const translateX = motion.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-drawerWidth, 0],
+  });
+  const gone = settledClosed && !open;
+  const progress = motion.progress;
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={styles.container} onLayout={onLayout}>
+        <View style={styles.content} aria-hidden={open}>
+          {children}
+        </View>
+        {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.scrim,
+            { opacity: progress },
+            gone && styles.gone,
+          ]}
+          pointerEvents={open ? 'auto' : 'none'}
+        >
+          <Pressable
+            style={styles.fill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_DRAWER_LABEL}
+            aria-hidden={!open}
+            disabled={!open}
+          />
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.drawer,
+            drawerStyle,
+            { width: drawerWidth, transform: [{ translateX }] },
+            gone && styles.gone,
+          ]}
+          aria-hidden={!open}
+          testID="side-drawer"
+        >
+          {renderDrawerContent()}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  fill: { flex: 1 },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  gone: { display: 'none' },
+});

@@ -23,14 +23,18 @@ const earlyCamera = new EarlyCamera((constraints) => {
 /** Opens the camera for the scanner view that is about to show (see `EarlyCamera`). */
 export const warmUpScannerCamera = (() => earlyCamera.warmUp()) satisfies WarmUpScannerCamera;
 
+/** WebCodecs' frames, which the page hands to the Worker without copying their pixels. */
+function hasVideoFrames(): boolean {
+  return 'VideoFrame' in globalThis;
+}
+
 /** The browser's camera, frames and decoder. */
 const browserDeps: WebCameraDeps = {
   openStream: (constraints) => earlyCamera.take(constraints),
   grabFrame: async (video) => {
     const element = video as HTMLVideoElement;
-    return typeof VideoFrame === 'function'
-      ? new VideoFrame(element, { timestamp: Math.round(element.currentTime * 1e6) })
-      : createImageBitmap(element);
+    if (!hasVideoFrames()) return createImageBitmap(element);
+    return new VideoFrame(element, { timestamp: Math.round(element.currentTime * 1e6) });
   },
   decoder: webBarcodeReader,
   nextDisplayFrame: (callback) => {

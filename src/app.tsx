@@ -45,7 +45,15 @@ export interface MyAppProps {
 export function MyApp({ isLoggedIn, username }: MyAppProps) {
   // The home screen needs a user name: a flag without one (changed from outside) signs in again.
   const remembered = isLoggedIn && username !== null;
-  useEffect(() => afterFirstPaint(appScreens.prepareLaterScreens), []);
+  // After a remembered sign-in the scanner is the first thing needed: its reader starts at once.
+  useEffect(
+    () =>
+      remembered
+        ? appScreens.prepareLaterScreens()
+        : afterFirstPaint(appScreens.prepareLaterScreens),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the first screen
+    [],
+  );
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -1,7 +1,7 @@
 // A first decode in a fresh reader takes several times as long as the ones after it (the
 // WebAssembly code is compiled for speed only once it has run), and with a camera that first
-// decode would hold up the first scan. So the reader decodes a blank frame and a small QR code
-// of its own as soon as it has loaded, before any camera frame comes.
+// decode would hold up the first scan. So the reader decodes a small QR code of its own as soon
+// as it has loaded, before any camera frame comes.
 
 /** The modules of a QR code (version 1) that reads "warm up", one text per row. */
 const WARM_UP_QR = [
@@ -31,10 +31,8 @@ const WARM_UP_QR = [
 const W = 640;
 const H = 480;
 
-/** Grey frames the size of a camera's: blank, then the warm-up code in the middle. */
+/** A grey frame the size of a camera's with the warm-up code in the middle. */
 export function warmUpFrames(): ImageData[] {
-  const blank = new ImageData(W, H);
-  blank.data.fill(255);
   const code = new ImageData(W, H);
   code.data.fill(255);
   const n = WARM_UP_QR.length;
@@ -48,5 +46,5 @@ export function warmUpFrames(): ImageData[] {
       code.data[i] = code.data[i + 1] = code.data[i + 2] = 0;
     }
   }
-  return [blank, code, code];
+  return [code];
 }

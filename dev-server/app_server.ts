@@ -1,19 +1,27 @@
 // The local attendance server: the app's endpoints, the office display and the web build, all on
 // one origin bound to 127.0.0.1.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { publicRecord, submitAttendance } from './attendance_submission';
+import { fail, MESSAGES, publicRecord, submitAttendance } from './attendance_submission';
+import { bearerToken, bearerUser } from './bearer_auth';
+import { machineTimeZone } from './clock_check';
 import type { AttendanceDatabase } from './database';
-import { readJsonObject, RequestError, sendHtml, sendJson } from './http_util';
+import { ClientGone, readJsonObject, RequestError, sendHtml, sendJson } from './http_util';
 import { OfficeKeys } from './office_keys';
 import { downloadPage, notFoundPage, OFFICE_SCRIPT, officePage, resetPasswordPage } from './pages';
-import { newToken, verifyPassword } from './passwords';
 import { PayloadCipher } from './payload_cipher';
-import type { ServerSettings } from './settings';
-import { serveStatic } from './static_files';
+import { DEFAULT_CLOCK_TOLERANCE_SECONDS, type ServerSettings } from './settings';
+import { SignInService } from './sign_in';
+import { StaticFiles, type StaticFs } from './static_files';
 
 export interface AppServerOptions {
   db: AttendanceDatabase;
@@ -23,6 +31,8 @@ export interface AppServerOptions {
   now?: () => number;
   /** Called with one line per failed request that was not the client's fault. */
   log?: (line: string) => void;
+  /** The file system the web build is read from (tests hand in failing ones). */
+  staticFs?: StaticFs;
 }
 
 export interface AppServer {
@@ -36,9 +46,34 @@ export interface AppServer {
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DOWNLOAD = /^\/download\/VELK_Attendance_User_([^/]+)\.apk$/;
-// Compared against when the user name is unknown, so that both cases take the same time.
-const DUMMY_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(64).toString('base64');
+const HOUR_MS = 3600_000;
+/** Office keys are kept this long after their acceptance window, so "has expired" still answers. */
+const KEY_GRACE_MS = 24 * HOUR_MS;
+const BAD_TARGET = 'The request target is not a valid address.';
+
+/** The target's path, percent-decoded, and its query; undefined for a malformed target. */
+function readTarget(raw: string): { url: URL; path: string } | undefined {
+  try {
+    const url = new URL(raw, 'http://127.0.0.1');
+    const path = decodeURIComponent(url.pathname);
+    decodeURIComponent(url.search.replace(/\+/g, ' '));
+    return { url, path };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JSON reply written straight to a socket whose request could not be parsed. */
+function socketReply(socket: Socket, status: number, message: string): void {
+  const body = JSON.stringify({ status: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n' +
+      body,
+  );
+}
 
 function isRealDate(text: string | null): text is string {
   if (text === null) return false;
@@ -57,48 +92,69 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
   let latestVersion = settings.latestVersion;
 
+  const signIns = new SignInService(db, {
+    cost: settings.passwordHashing,
+    limits: settings.signInLimits,
+    now,
+  });
+  const staticFiles = options.distDir
+    ? new StaticFiles(options.distDir, options.staticFs, log)
+    : undefined;
+
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
-    const { identity, password } = body;
-    if (typeof identity !== 'string' || typeof password !== 'string' || !identity || !password) {
-      sendJson(res, 400, {
-        response_code: 400,
-        message: 'Enter your user name ("identity") and password as texts.',
-      });
+    const reply = await signIns.signIn(body, req.socket.remoteAddress ?? '');
+    if (reply.retryAfter !== undefined) res.setHeader('retry-after', String(reply.retryAfter));
+    sendJson(res, reply.status, reply.body);
+  }
+
+  /** Drops expired tokens and office keys a day past their acceptance window. */
+  function prune(): void {
+    db.prune(now(), now() - settings.keyLifetimeSeconds * 1000 - KEY_GRACE_MS);
+  }
+  prune();
+  const pruning = setInterval(prune, HOUR_MS);
+  pruning.unref();
+
+  const submissionDeps = {
+    db,
+    cipher,
+    officeKeys,
+    radiusMeters: settings.office.radiusMeters,
+    timeZone: settings.officeTimeZone ?? machineTimeZone(),
+    clockToleranceSeconds: settings.clockToleranceSeconds ?? DEFAULT_CLOCK_TOLERANCE_SECONDS,
+    now,
+  };
+
+  /**
+   * The token decides first, before anything about the body is looked at: without a valid one,
+   * or with one of an office account or of another user than the body names, the refusal is the
+   * same whatever the body would have caused.
+   */
+  async function addAttendance(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const user = bearerUser(req, db, now());
+    if (!user) {
+      const { status, body } = fail(401, MESSAGES.signInAgain);
+      sendJson(res, status, body);
       return;
     }
-    const user = db.findUser(identity);
-    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) {
-      sendJson(res, 401, { response_code: 401, message: 'Invalid username or password.' });
-      return;
-    }
-    const token = newToken();
-    db.storeToken(user.id, token, now());
-    sendJson(res, 200, {
-      response_code: 200,
-      message: 'Login successful.',
-      data: {
-        token,
-        user: {
-          id: user.id,
-          username: user.username,
-          name: user.full_name,
-          email: user.email,
-          role: user.role,
-        },
-      },
-    });
+    const refuseOther = () => {
+      const { status, body } = fail(403, MESSAGES.otherUser);
+      sendJson(res, status, body);
+    };
+    if (user.role === 'office') return refuseOther();
+    const body = await readJsonObject(req);
+    if (typeof body.username === 'string' && body.username !== user.username) return refuseOther();
+    const reply = submitAttendance(body, user, submissionDeps);
+    sendJson(res, reply.status, reply.body);
   }
 
   function records(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const auth = req.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/.exec(auth);
-    if (!match) {
+    if (bearerToken(req) === undefined) {
       sendJson(res, 401, { status: false, message: 'Sign in first: the request has no token.' });
       return;
     }
-    const user = db.userForToken(match[1], now());
+    const user = bearerUser(req, db, now());
     if (!user) {
       sendJson(res, 401, { status: false, message: 'The sign-in has expired. Sign in again.' });
       return;
@@ -120,7 +176,20 @@ export function createAppServer(options: AppServerOptions): AppServer {
     });
   }
 
-  async function officeCurrent(res: ServerResponse): Promise<void> {
+  /** The display's code, for the office account only: it is what staff scan to be present. */
+  async function officeCurrent(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const user = bearerUser(req, db, now());
+    if (!user) {
+      sendJson(res, 401, { status: false, message: 'Sign in with the office account.' });
+      return;
+    }
+    if (user.role !== 'office') {
+      sendJson(res, 403, {
+        status: false,
+        message: 'Only the office account can show the office code.',
+      });
+      return;
+    }
     const row = officeKeys.current();
     const svg = await QRCode.toString(row.qr_text, {
       type: 'svg',
@@ -137,7 +206,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const target = readTarget(req.url ?? '/');
+    if (!target) {
+      sendJson(res, 400, { status: false, message: BAD_TARGET });
+      return;
+    }
+    const { url } = target;
     const path = url.pathname;
     const method = req.method ?? 'GET';
     const isGet = method === 'GET' || method === 'HEAD';
@@ -146,15 +220,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       '/api/auth/login.php': { method: 'POST', run: () => login(req, res) },
       '/api/attendance/add-attendance.php': {
         method: 'POST',
-        run: async () => {
-          const reply = submitAttendance(await readJsonObject(req), {
-            db,
-            cipher,
-            officeKeys,
-            radiusMeters: settings.office.radiusMeters,
-          });
-          sendJson(res, reply.status, reply.body);
-        },
+        run: () => addAttendance(req, res),
       },
       '/api/attendance/': { method: 'GET', run: () => records(req, res, url) },
       '/api/attendance': { method: 'GET', run: () => records(req, res, url) },
@@ -168,7 +234,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
           }
         },
       },
-      '/office/current': { method: 'GET', run: () => officeCurrent(res) },
+      '/office/current': { method: 'GET', run: () => officeCurrent(req, res) },
     };
 
     const endpoint = api[path];
@@ -205,19 +271,24 @@ export function createAppServer(options: AppServerOptions): AppServer {
       sendHtml(res, 200, resetPasswordPage());
       return;
     }
-    const download = DOWNLOAD.exec(path);
+    const download = DOWNLOAD.exec(target.path);
     if (download) {
-      const version = decodeURIComponent(download[1]);
+      const version = download[1];
       const latest = version === latestVersion;
       sendHtml(res, latest ? 200 : 404, downloadPage(version, latest));
       return;
     }
-    if (options.distDir && serveStatic(options.distDir, path, req, res)) return;
+    if (staticFiles && (await staticFiles.serve(target.path, req, res)) === 'served') return;
     sendHtml(res, 404, notFoundPage());
   }
 
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
+      if (error instanceof ClientGone) {
+        log(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
+        res.destroy();
+        return;
+      }
       if (error instanceof RequestError) {
         if (error.status === 413) res.setHeader('connection', 'close');
         if (!res.headersSent) {
@@ -236,6 +307,20 @@ export function createAppServer(options: AppServerOptions): AppServer {
         res.destroy();
       }
     });
+  });
+  // A request line or header that does not parse: a JSON refusal, not a bare status line.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      socketReply(socket, 431, 'The request headers are too large.');
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socketReply(socket, 408, 'The request took too long to arrive.');
+    } else {
+      socketReply(socket, 400, 'The request could not be read as HTTP.');
+    }
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
@@ -256,6 +341,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       });
     },
     close() {
+      clearInterval(pruning);
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

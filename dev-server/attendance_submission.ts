@@ -1,6 +1,7 @@
 // Checks one attendance submission and stores it. The plain members are only believed where the
 // encrypted snapshot says the same: the scanned office QR text must be one the display showed,
 // and the user data inside must name the same user, time and position.
+import { clockReason, clockSkewSeconds, parseScanTimestamp } from './clock_check';
 import type { AttendanceDatabase, AttendanceRow, UserRow } from './database';
 import { distanceMeters, formatDistance } from './geo';
 import type { OfficeKeys } from './office_keys';
@@ -33,32 +34,17 @@ export const MESSAGES = {
   alreadyMarked: 'Attendance already marked for this QR code.',
   unknownKey: 'This QR code is not recognised. Scan the code on the office display again.',
   expiredKey: 'This QR code has expired. Scan the code on the office display again.',
-  unknownUser: 'Unknown user. Sign in again and scan once more.',
+  signInAgain: 'Sign in again to mark attendance.',
+  otherUser: 'This sign-in belongs to another user. Sign in again to mark attendance.',
   badSnapshot: 'The attendance snapshot could not be read.',
   qrMismatch: 'The scanned QR code does not match the office details sent with it.',
   userDataMismatch: 'The user details in the snapshot do not match the ones sent with it.',
 } as const;
 
-const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const SEPARATOR = ' - ';
 
-function fail(status: number, message: string): Reply {
+export function fail(status: number, message: string): Reply {
   return { status, body: { status: false, message } };
-}
-
-export function isRealTimestamp(text: string): boolean {
-  const m = TIMESTAMP.exec(text);
-  if (!m) return false;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
-  return (
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo - 1 &&
-    date.getUTCDate() === d &&
-    h < 24 &&
-    mi < 60 &&
-    s < 60
-  );
 }
 
 /** A coordinate text as the app writes it, or undefined when it is no finite number in range. */
@@ -91,6 +77,16 @@ interface OfficeFields {
   key: string;
 }
 
+// The white space the app trims from the office record's fields: String.prototype.trim's list
+// (which lacks U+0085, next line) and U+0085.
+const EDGE_SPACE =
+  /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+
+/** The text without leading and trailing white space as the app counts it. */
+export function trimField(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
 /** The office QR record's fields, trimmed the way the app trims them; undefined if malformed. */
 export function splitOfficeRecord(plain: string): OfficeFields | undefined {
   const fields = plain.split(SEPARATOR);
@@ -98,10 +94,10 @@ export function splitOfficeRecord(plain: string): OfficeFields | undefined {
   const position = fields[3].split(',');
   if (position.length < 2) return undefined;
   return {
-    deviceId: fields[0].trim(),
-    latitude: position[0].trim(),
-    longitude: position[1].trim(),
-    key: fields[4].trim(),
+    deviceId: trimField(fields[0]),
+    latitude: trimField(position[0]),
+    longitude: trimField(position[1]),
+    key: trimField(fields[4]),
   };
 }
 
@@ -140,6 +136,10 @@ export interface SubmissionDeps {
   cipher: PayloadCipher;
   officeKeys: OfficeKeys;
   radiusMeters: number;
+  /** The zone in which the scan time is read. */
+  timeZone: string;
+  clockToleranceSeconds: number;
+  now: () => number;
 }
 
 function decryptSnapshot(
@@ -160,11 +160,21 @@ function decryptSnapshot(
   return { officeQr, userData };
 }
 
-export function submitAttendance(body: Record<string, unknown>, deps: SubmissionDeps): Reply {
+/**
+ * Checks and stores one submission of `user`, the signed-in user whose token came with it (the
+ * caller has made sure the body names that user). Order: the members, then the snapshot against
+ * them, then the office code (known, then not expired), then the duplicate, then the store.
+ */
+export function submitAttendance(
+  body: Record<string, unknown>,
+  user: UserRow,
+  deps: SubmissionDeps,
+): Reply {
   const s = readSubmission(body);
   if (isReply(s)) return s;
 
-  if (!isRealTimestamp(s.scan_timestamp)) {
+  const scanTime = parseScanTimestamp(s.scan_timestamp);
+  if (!scanTime) {
     return fail(400, '"scan_timestamp" must be a date and time as yyyy-MM-dd HH:mm:ss.');
   }
   const userLat = coordinate(s.user_device_location_lat, 90);
@@ -175,9 +185,6 @@ export function submitAttendance(body: Record<string, unknown>, deps: Submission
   if (s.office_device_session !== s.office_device_id) {
     return fail(422, MESSAGES.qrMismatch);
   }
-
-  const user: UserRow | undefined = deps.db.findUser(s.username);
-  if (!user || user.role === 'office') return fail(404, MESSAGES.unknownUser);
 
   const snapshot = decryptSnapshot(deps.cipher, s.qr_snapshot);
   if (!snapshot) return fail(422, MESSAGES.badSnapshot);
@@ -209,27 +216,30 @@ export function submitAttendance(body: Record<string, unknown>, deps: Submission
   if (key.kind === 'unknown' || key.row.device_id !== s.office_device_id) {
     return fail(422, MESSAGES.unknownKey);
   }
-  const earlier = deps.db.findAttendance(user.id, s.idempotency_key);
-  if (earlier) {
-    return {
-      status: 409,
-      body: { status: false, message: MESSAGES.alreadyMarked, data: publicRecord(earlier) },
-    };
-  }
   if (key.expired) return fail(422, MESSAGES.expiredKey);
+  // Says so and nothing more: the earlier record is the user's own business.
+  if (deps.db.findAttendance(user.id, s.idempotency_key)) return fail(409, MESSAGES.alreadyMarked);
 
+  const receivedAt = deps.now();
   const hasPosition = userData.latitude !== 'null' && userData.longitude !== 'null';
   const distance = hasPosition
     ? distanceMeters(userLat, userLng, key.row.latitude, key.row.longitude)
     : null;
-  let reason: string | undefined;
+  const reasons: string[] = [];
   if (distance === null) {
-    reason = 'No position: the phone did not send its location.';
+    reasons.push('No position: the phone did not send its location.');
   } else if (distance > deps.radiusMeters) {
-    reason =
+    reasons.push(
       `Too far from the office: ${formatDistance(distance)} away ` +
-      `(allowed within ${formatDistance(deps.radiusMeters)}).`;
+        `(allowed within ${formatDistance(deps.radiusMeters)}).`,
+    );
   }
+  const clock = clockReason(
+    clockSkewSeconds(scanTime, receivedAt, deps.timeZone),
+    deps.clockToleranceSeconds,
+  );
+  if (clock) reasons.push(clock);
+  const reason = reasons.join(' ');
   const comment = reason ? (s.comment ? `${reason} ${s.comment}` : reason) : s.comment;
 
   const row = deps.db.addAttendance({
@@ -248,6 +258,7 @@ export function submitAttendance(body: Record<string, unknown>, deps: Submission
     validation_status: reason ? 'invalid' : 'valid',
     comment,
     distance_meters: distance,
+    created_at: new Date(receivedAt).toISOString(),
   });
   if (!row) return fail(409, MESSAGES.alreadyMarked);
   const message = reason ? `Attendance recorded as invalid. ${reason}` : MESSAGES.marked;

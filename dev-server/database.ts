@@ -2,7 +2,7 @@
 // display, and the attendance records. Every query is a prepared statement with bound values.
 import Database from 'better-sqlite3';
 
-import { hashPassword, tokenDigest } from './passwords';
+import { DEFAULT_SCRYPT_COST, hashPassword, tokenDigest, type ScryptCost } from './passwords';
 
 export interface UserRow {
   id: number;
@@ -42,7 +42,8 @@ export interface AttendanceRow {
   created_at: string;
 }
 
-export type NewAttendance = Omit<AttendanceRow, 'id' | 'created_at'>;
+/** A record to store; `created_at` is its receipt time, from the server's clock. */
+export type NewAttendance = Omit<AttendanceRow, 'id'>;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -98,6 +99,8 @@ export class AttendanceDatabase {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // Every acknowledged record is on disk before its reply goes out, even across a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
   }
@@ -117,8 +120,9 @@ export class AttendanceDatabase {
     password: string,
     role: string,
     fullName: string = username,
+    cost: ScryptCost = DEFAULT_SCRYPT_COST,
   ): Promise<UserRow> {
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, cost);
     this.db
       .prepare(
         `INSERT INTO users (username, full_name, email, role, password_hash)
@@ -127,6 +131,22 @@ export class AttendanceDatabase {
       )
       .run({ username, fullName, email: `${username}@example.com`, role, hash });
     return this.findUser(username)!;
+  }
+
+  setPasswordHash(userId: number, hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  }
+
+  /**
+   * Drops expired tokens and the office keys shown before `keysShownBefore`; returns how many
+   * rows of each went.
+   */
+  prune(now: number, keysShownBefore: number): { tokens: number; officeKeys: number } {
+    const tokens = this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+    const officeKeys = this.db
+      .prepare('DELETE FROM office_keys WHERE shown_at < ?')
+      .run(keysShownBefore).changes;
+    return { tokens, officeKeys };
   }
 
   storeToken(userId: number, token: string, now = Date.now()): void {
@@ -185,7 +205,7 @@ export class AttendanceDatabase {
            @idempotency_key, @validation_status, @comment, @distance_meters, @created_at)
          ON CONFLICT (user_id, idempotency_key) DO NOTHING`,
       )
-      .run({ ...record, created_at: new Date().toISOString() });
+      .run(record);
     if (info.changes === 0) return undefined;
     return this.db
       .prepare('SELECT * FROM attendance WHERE id = ?')

@@ -13,6 +13,7 @@ export interface DevServerOptions {
   port: number;
   distDir?: string;
   now?: () => number;
+  log?: (line: string) => void;
 }
 
 export interface DevServer extends AppServer {
@@ -25,14 +26,28 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = new AttendanceDatabase(join(options.dataDir, 'attendance.sqlite'));
   const { settings } = options;
-  await db.upsertUser(settings.demoUser.username, settings.demoUser.password, 'staff', 'Demo User');
+  const cost = settings.passwordHashing;
+  await db.upsertUser(
+    settings.demoUser.username,
+    settings.demoUser.password,
+    'staff',
+    'Demo User',
+    cost,
+  );
   await db.upsertUser(
     settings.officeUser.username,
     settings.officeUser.password,
     'office',
     'Office Device',
+    cost,
   );
-  const app = createAppServer({ db, settings, distDir: options.distDir, now: options.now });
+  const app = createAppServer({
+    db,
+    settings,
+    distDir: options.distDir,
+    now: options.now,
+    log: options.log,
+  });
   let port: number;
   try {
     port = await app.listen(options.port);

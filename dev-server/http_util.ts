@@ -12,6 +12,13 @@ export class RequestError extends Error {
   }
 }
 
+/** The client closed the connection before its request body was complete. */
+export class ClientGone extends Error {
+  constructor() {
+    super('The client closed the connection before the request body was complete.');
+  }
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -65,10 +72,14 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<stri
         reject(new RequestError(400, 'The request body is not valid UTF-8.'));
       }
     });
-    req.on('error', (e) => {
+    const gone = () => {
       if (done) return;
       done = true;
-      reject(e);
+      reject(new ClientGone());
+    };
+    req.on('error', gone);
+    req.on('close', () => {
+      if (!req.complete) gone();
     });
   });
 }

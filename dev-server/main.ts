@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const { settings, created } = loadOrCreateSettings(dataDir);
   if (created) console.log(`Made fresh settings in ${settingsFile(dataDir)}.`);
   const serverBaseUrl = `http://127.0.0.1:${port}/`;
-  const built = ensureWebBuild(root, 'dist', {
+  const built = await ensureWebBuild(root, 'dist', {
     serverBaseUrl,
     payloadKey: settings.payloadKey,
     payloadIv: settings.payloadIv,
@@ -33,17 +33,21 @@ async function main(): Promise<void> {
     port,
     distDir: resolve(root, 'dist'),
   });
+  const line = (label: string, value: string) => `  ${`${label}:`.padEnd(17)}${value}`;
   console.log(
     [
       '',
       'VELK Attendance is running.',
-      `  App:            ${server.url}`,
-      `  Demo user:      ${settings.demoUser.username}`,
-      `  Demo password:  ${settings.demoUser.password}`,
-      `  Office display: ${server.url}office`,
-      `  Data:           ${dataDir}`,
+      line('App', server.url),
+      line('Demo user', settings.demoUser.username),
+      line('Demo password', settings.demoUser.password),
+      line('Office display', `${server.url}office`),
+      line('Office user', settings.officeUser.username),
+      line('Office password', settings.officeUser.password),
+      line('Data', dataDir),
       '',
-      'Open the app in Chromium, sign in, and show the office display to the camera.',
+      'Open the app in Chromium and sign in; sign in on the office display with the office',
+      'account and show its code to the camera.',
       'Press Ctrl+C to stop.',
     ].join('\n'),
   );

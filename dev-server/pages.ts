@@ -5,8 +5,10 @@ const STYLE = `
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     background: linear-gradient(135deg, #64B5F6, #0D47A1); color: #E3F2FD;
     font-family: system-ui, sans-serif; }
-  main { background: #1A1C20; border-radius: 16px; padding: 32px; max-width: 440px; margin: 16px;
-    box-shadow: 0 8px 32px rgba(0,0,0,.4); text-align: center; }
+  *, *::before, *::after { box-sizing: border-box; }
+  main { background: #1A1C20; border-radius: 16px; padding: clamp(16px, 6vw, 32px);
+    width: calc(100% - 32px); max-width: 440px; margin: 16px;
+    box-shadow: 0 8px 32px rgba(0,0,0,.4); text-align: center; overflow-wrap: anywhere; }
   h1 { font-size: 1.5rem; margin: 0 0 12px; }
   p { line-height: 1.5; color: #C4C6D0; }
   a { color: #90CAF9; }
@@ -47,34 +49,126 @@ export function notFoundPage(): string {
   return page('Not found', '<h1>Not found</h1><p><a href="/">Open the app</a></p>');
 }
 
+const OFFICE_STYLE = `<style>
+  #qr { background: #fff; padding: 16px; border-radius: 12px; width: 100%; max-width: 320px;
+    aspect-ratio: 1; margin: 0 auto; }
+  #qr svg { display: block; width: 100%; height: 100%; }
+  form { display: grid; gap: 12px; text-align: left; }
+  label { display: grid; gap: 4px; color: #C4C6D0; }
+  input { font: inherit; padding: 10px 12px; border-radius: 8px; border: 1px solid #8E9099;
+    background: #111318; color: #E3F2FD; width: 100%; }
+  button { font: inherit; padding: 10px 16px; border-radius: 20px; border: 0;
+    background: #90CAF9; color: #0D47A1; font-weight: 600; cursor: pointer; }
+  button:disabled { opacity: .6; }
+  #signin-error { color: #FFB4AB; min-height: 1.5em; margin: 0; }
+  [hidden] { display: none !important; }
+</style>`;
+
+/**
+ * The office display: a sign-in form for the office account, then the current code. The token
+ * lives in the page's memory only; a reload asks for the sign-in again.
+ */
 export function officePage(): string {
   return page(
     'Office display - VELK Attendance',
-    `<h1>Scan to mark your attendance</h1>
-<div id="qr" style="background:#fff;padding:16px;border-radius:12px;width:320px;height:320px;margin:0 auto"></div>
-<p id="info">Loading the code…</p>`,
-    '<script src="/office/display.js" defer></script>',
+    `<section id="signin">
+<h1>Office display</h1>
+<p>Sign in with the office account to show the attendance code.</p>
+<form id="signin-form" novalidate>
+<label for="office-user">User name<input id="office-user" name="username" autocomplete="username" required></label>
+<label for="office-password">Password<input id="office-password" name="password" type="password" autocomplete="current-password" required></label>
+<p id="signin-error" role="alert"></p>
+<button type="submit" id="signin-button">Sign in</button>
+</form>
+</section>
+<section id="display" hidden>
+<h1>Scan to mark your attendance</h1>
+<div id="qr" role="img" aria-label="Office attendance code"></div>
+<p id="info" aria-live="polite">Loading the code…</p>
+</section>`,
+    `${OFFICE_STYLE}<script src="/office/display.js" defer></script>`,
   );
 }
 
-/** Fetches the current code and shows it; asks again when the key is due to change. */
+/**
+ * Signs in, then fetches the current code with the token and shows it, asking again when the key
+ * is due to change. A refused token (401) or an account that may not show codes (403) clears the
+ * code and the token and returns to the form with the server's message.
+ */
 export const OFFICE_SCRIPT = `
 (function () {
+  var signin = document.getElementById('signin');
+  var form = document.getElementById('signin-form');
+  var user = document.getElementById('office-user');
+  var password = document.getElementById('office-password');
+  var error = document.getElementById('signin-error');
+  var button = document.getElementById('signin-button');
+  var display = document.getElementById('display');
   var qr = document.getElementById('qr');
   var info = document.getElementById('info');
+  var token = null;
+  var timer = null;
+
+  function messageOf(body, status) {
+    return body && typeof body.message === 'string' ? body.message : 'The server answered ' + status + '.';
+  }
+  function readJson(r) {
+    return r.json().then(function (b) { return { status: r.status, ok: r.ok, body: b }; },
+      function () { return { status: r.status, ok: r.ok, body: null }; });
+  }
+  function toForm(message) {
+    token = null;
+    if (timer) clearTimeout(timer);
+    timer = null;
+    qr.innerHTML = '';
+    info.textContent = '';
+    display.hidden = true;
+    signin.hidden = false;
+    error.textContent = message || '';
+    button.disabled = false;
+    password.value = '';
+    (user.value ? password : user).focus();
+  }
   function show() {
-    fetch('/office/current', { cache: 'no-store' })
-      .then(function (r) { if (!r.ok) throw new Error('status ' + r.status); return r.json(); })
-      .then(function (c) {
-        qr.innerHTML = c.svg;
-        info.textContent = c.device_id + ': a new code in ' + Math.ceil(c.next_in_ms / 1000) + ' s';
-        setTimeout(show, Math.max(500, Math.min(c.next_in_ms + 100, 5000)));
+    timer = null;
+    var sent = token;
+    fetch('/office/current', { cache: 'no-store', headers: { Authorization: 'Bearer ' + sent } })
+      .then(readJson)
+      .then(function (r) {
+        if (token !== sent) return;
+        if (r.status === 401 || r.status === 403) { toForm(messageOf(r.body, r.status)); return; }
+        if (!r.ok || !r.body) throw new Error(messageOf(r.body, r.status));
+        qr.innerHTML = r.body.svg;
+        info.textContent = r.body.device_id + ': a new code in ' + Math.ceil(r.body.next_in_ms / 1000) + ' s';
+        timer = setTimeout(show, Math.max(500, Math.min(r.body.next_in_ms + 100, 5000)));
       })
       .catch(function (e) {
+        if (token !== sent) return;
         info.textContent = 'The server cannot be reached (' + e.message + '). Retrying…';
-        setTimeout(show, 3000);
+        timer = setTimeout(show, 3000);
       });
   }
-  show();
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    error.textContent = '';
+    button.disabled = true;
+    fetch('/api/auth/login.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identity: user.value, password: password.value }),
+    })
+      .then(readJson)
+      .then(function (r) {
+        var t = r.body && r.body.data && r.body.data.token;
+        if (r.status !== 200 || typeof t !== 'string') { toForm(messageOf(r.body, r.status)); return; }
+        token = t;
+        password.value = '';
+        signin.hidden = true;
+        display.hidden = false;
+        info.textContent = 'Loading the code…';
+        show();
+      })
+      .catch(function (e) { toForm('The server cannot be reached (' + e.message + ').'); });
+  });
 })();
 `;

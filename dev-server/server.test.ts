@@ -19,6 +19,13 @@ let dir: string;
 let settings: ServerSettings;
 let server: DevServer;
 let cipher: PayloadCipher;
+/** The demo user's sign-in, which the submissions carry unless a test says otherwise. */
+let demo: string;
+
+/** The test clock's wall time in the office zone (UTC here), as the app writes a scan time. */
+function wall(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velk-server-'));
@@ -27,7 +34,7 @@ before(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, 'secret.txt'), 'outside the build');
-  settings = defaultSettings();
+  settings = { ...defaultSettings(), officeTimeZone: 'UTC' };
   cipher = new PayloadCipher(settings);
   server = await startDevServer({
     dataDir: join(dir, 'data'),
@@ -36,6 +43,7 @@ before(async () => {
     distDir: dist,
     now: () => clock,
   });
+  demo = await demoToken();
 });
 
 after(async () => {
@@ -51,14 +59,23 @@ async function signIn(identity: string, password: string) {
   });
 }
 
+/** A staff account of that name (made when absent) and a fresh token of it. */
+async function staffToken(username: string): Promise<string> {
+  const password = `pw-${username}-123`;
+  if (!server.db.findUser(username)) await server.db.upsertUser(username, password, 'staff');
+  return ((await signIn(username, password)).json.data as { token: string }).token;
+}
+
 async function demoToken(): Promise<string> {
   const reply = await signIn(settings.demoUser.username, settings.demoUser.password);
   return (reply.json.data as { token: string }).token;
 }
 
-function submit(body: unknown) {
+/** Posts a submission with the demo user's token, another one, or none (null). */
+function submit(body: unknown, token: string | null = demo) {
   return requestJson(url('api/attendance/add-attendance.php'), {
     body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
   });
 }
 
@@ -68,6 +85,7 @@ function scan(overrides: Partial<Parameters<typeof buildSubmission>[1]> = {}) {
     qrText: server.officeKeys.current().qr_text,
     latitude: '23.7808875',
     longitude: '90.4074913',
+    timestamp: wall(clock),
     ...overrides,
   });
 }
@@ -132,7 +150,10 @@ describe('bad input gets a JSON reply with a message, never a crash', () => {
   ];
   for (const [what, path, body, status] of cases) {
     test(`${path} with ${what}`, async () => {
-      const reply = await requestJson(url(path), { body });
+      const reply = await requestJson(url(path), {
+        body,
+        headers: { authorization: `Bearer ${demo}` },
+      });
       assert.equal(reply.status, status);
       assert.equal(typeof reply.json.message, 'string');
       assert.ok((reply.json.message as string).length > 0);
@@ -148,7 +169,11 @@ describe('bad input gets a JSON reply with a message, never a crash', () => {
     const streamed = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(url('api/attendance/add-attendance.php'), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+        headers: {
+          'content-type': 'application/json',
+          'transfer-encoding': 'chunked',
+          authorization: `Bearer ${demo}`,
+        },
       });
       req.on('response', (res) => {
         let text = '';
@@ -194,7 +219,8 @@ describe('attendance submission', () => {
 
   test('a scan at the office is stored as valid; the same code again is already marked', async () => {
     const before = server.db.allAttendance().length;
-    const body = scan({ comment: 'front door "A"\nsecond line' });
+    const qrText = server.officeKeys.current().qr_text;
+    const body = scan({ qrText, comment: 'front door "A"\nsecond line' });
     const first = await submit(body);
     assert.equal(first.status, 200);
     assert.equal(first.json.message, MESSAGES.marked);
@@ -204,20 +230,23 @@ describe('attendance submission', () => {
     assert.equal(row.validation_status, 'valid');
     assert.equal(row.comment, 'front door "A"\nsecond line');
     assert.equal(row.user_device_name, 'Model-1');
-    assert.equal(row.scan_timestamp, '2025-03-05 08:07:09');
+    assert.equal(row.scan_timestamp, body.scan_timestamp);
+    assert.equal(row.created_at, new Date(clock).toISOString());
     assert.equal(row.idempotency_key, body.idempotency_key);
 
-    const again = await submit(scan({ timestamp: '2025-03-05 08:07:30' }));
+    clock += 21_000;
+    const again = await submit(scan({ qrText }));
     assert.equal(again.status, 409);
-    assert.equal(again.json.message, MESSAGES.alreadyMarked);
+    // It says so and nothing more: nothing of the earlier record goes back.
+    assert.deepEqual(again.json, { status: false, message: MESSAGES.alreadyMarked });
     assert.equal(server.db.allAttendance().length, before + 1);
   });
 
   test('the same code from another user is a record of its own', async () => {
-    await server.db.upsertUser('second', 'pw-second-123', 'staff');
+    const second = await staffToken('second');
     const qrText = server.officeKeys.current().qr_text;
     assert.equal((await submit(scan({ qrText }))).status, 200);
-    const other = await submit(scan({ qrText, username: 'second' }));
+    const other = await submit(scan({ qrText, username: 'second' }), second);
     assert.equal(other.status, 200);
     assert.equal(other.json.message, MESSAGES.marked);
   });
@@ -244,6 +273,36 @@ describe('attendance submission', () => {
     assert.match(row.comment, /No position/);
   });
 
+  test('the scan time is checked against the receipt time in the office zone', async () => {
+    const off = (text: string) => `Phone clock off by ${text} (allowed within 5 min).`;
+    const cases: [string, () => string, string][] = [
+      ['300 s behind', () => wall(clock - 300_000), ''],
+      ['300 s ahead', () => wall(clock + 300_000), ''],
+      ['301 s behind', () => wall(clock - 301_000), off('5 min 1 s')],
+      ['301 s ahead', () => wall(clock + 301_000), off('5 min 1 s')],
+      ['set to a zone 6 h east', () => wall(clock + 6 * 3600_000), off('6 h')],
+      ['typed in as 2020', () => '2020-01-01 08:00:00', 'Phone clock off by 1890 d'],
+      ['typed in as 2099', () => '2099-12-31 23:59:59', 'Phone clock off by 27329 d'],
+    ];
+    for (const [name, timestamp, comment] of cases) {
+      nextCode();
+      const reply = await submit(scan({ timestamp: timestamp(), comment: 'at the desk' }));
+      assert.equal(reply.status, 200, name);
+      const row = server.db.allAttendance().at(-1)!;
+      assert.equal(row.validation_status, comment ? 'invalid' : 'valid', name);
+      assert.equal(row.created_at, new Date(clock).toISOString(), name);
+      if (comment) {
+        assert.ok(row.comment.startsWith(comment), `${name}: ${row.comment}`);
+        const reason = row.comment.slice(0, -' at the desk'.length);
+        assert.ok(reason.endsWith('(allowed within 5 min).'), `${name}: ${row.comment}`);
+        assert.equal(row.comment, `${reason} at the desk`);
+        assert.equal(reply.json.message, `Attendance recorded as invalid. ${reason}`);
+      } else {
+        assert.equal(row.comment, 'at the desk', name);
+      }
+    }
+  });
+
   test('"validation_status" from the app is not believed', async () => {
     const reply = await submit({
       ...scan({ latitude: '0.5', longitude: '0.5' }),
@@ -262,6 +321,9 @@ describe('attendance submission', () => {
     const late = await submit(scan({ qrText: other }));
     assert.equal(late.status, 422);
     assert.equal(late.json.message, MESSAGES.expiredKey);
+    // An old code stays expired even for the user who used it in time.
+    const used = await submit(scan({ qrText }));
+    assert.equal(used.json.message, MESSAGES.expiredKey);
   });
 
   test('a code the display never showed is not recognised', async () => {
@@ -312,19 +374,11 @@ describe('attendance submission', () => {
   }
 
   test('another user name in the plain members than in the user data is refused', async () => {
-    await server.db.upsertUser('mallory', 'pw-mallory-123', 'staff');
+    const mallory = await staffToken('mallory');
     const body = { ...scan(), username: 'mallory' };
-    const reply = await submit(body);
+    const reply = await submit(body, mallory);
     assert.equal(reply.status, 422);
     assert.equal(reply.json.message, MESSAGES.userDataMismatch);
-  });
-
-  test('an unknown user or the office account cannot mark attendance', async () => {
-    for (const username of ['nobody', settings.officeUser.username]) {
-      const reply = await submit(scan({ username }));
-      assert.equal(reply.status, 404);
-      assert.equal(reply.json.message, MESSAGES.unknownUser);
-    }
   });
 
   test('a device name holding " - " is read from the right', async () => {
@@ -332,6 +386,118 @@ describe('attendance submission', () => {
     assert.equal(reply.status, 200);
     assert.equal(server.db.allAttendance().at(-1)!.user_device_name, 'Pixel - 8 - Pro');
   });
+});
+
+describe('who may submit: the token decides before the body is looked at', () => {
+  const refused = {
+    401: { status: false, message: MESSAGES.signInAgain },
+    403: { status: false, message: MESSAGES.otherUser },
+  };
+  interface BodyCase {
+    name: string;
+    make: () => Promise<unknown>;
+    /** What it causes with the demo user's own token. */
+    own: { status: number; message?: string };
+    /** Whether the body can be read for the user it names. */
+    namesUser: boolean;
+  }
+  const bodies: BodyCase[] = [
+    {
+      name: 'a good scan',
+      make: async () => scan(),
+      own: { status: 200, message: MESSAGES.marked },
+      namesUser: true,
+    },
+    {
+      name: 'a scan naming an unknown user',
+      make: async () => scan({ username: 'nobody' }),
+      own: { status: 403, message: MESSAGES.otherUser },
+      namesUser: true,
+    },
+    {
+      name: 'a scan with a bad snapshot',
+      make: async () => ({ ...scan(), qr_snapshot: 'AAAA' }),
+      own: { status: 422, message: MESSAGES.badSnapshot },
+      namesUser: true,
+    },
+    {
+      name: 'a scan of an unknown code',
+      make: async () =>
+        scan({ qrText: cipher.encrypt(officeRecord(settings.office, clock, 'nokey')) }),
+      own: { status: 422, message: MESSAGES.unknownKey },
+      namesUser: true,
+    },
+    {
+      name: 'a scan of a code the user has marked',
+      make: async () => {
+        const qrText = server.officeKeys.rotate().qr_text;
+        assert.equal((await submit(scan({ qrText }))).status, 200);
+        return scan({ qrText, deviceName: 'Other-Phone' });
+      },
+      own: { status: 409, message: MESSAGES.alreadyMarked },
+      namesUser: true,
+    },
+    {
+      name: 'a body that is not JSON',
+      make: async () => '{"username":',
+      own: { status: 400 },
+      namesUser: false,
+    },
+  ];
+
+  type TokenKind = 'refused' | 'office' | 'other' | 'own';
+  const tokens: [string, () => Promise<string | null>, TokenKind][] = [
+    ['no token', async () => null, 'refused'],
+    ['an unknown token', async () => 'x'.repeat(43), 'refused'],
+    [
+      'an expired token',
+      async () => {
+        const token = 'expired-token-of-demo';
+        server.db.storeToken(server.db.findUser('demo')!.id, token, clock - 31 * 24 * 3600_000);
+        return token;
+      },
+      'refused',
+    ],
+    [
+      "the office account's token",
+      async () => {
+        const { officeUser } = settings;
+        const reply = await signIn(officeUser.username, officeUser.password);
+        return (reply.json.data as { token: string }).token;
+      },
+      'office',
+    ],
+    ["another staff user's token", () => staffToken('eve'), 'other'],
+    ["the user's own token", async () => demo, 'own'],
+  ];
+
+  for (const [tokenCase, makeToken, kind] of tokens) {
+    test(`with ${tokenCase}`, async () => {
+      const token = await makeToken();
+      for (const body of bodies) {
+        nextCode();
+        const sent = await body.make();
+        const before = server.db.allAttendance().length;
+        const reply = await submit(sent, token);
+        const label = `${tokenCase} × ${body.name}`;
+        const refusal =
+          kind === 'refused'
+            ? 401
+            : kind === 'office' || (kind === 'other' && body.namesUser)
+              ? 403
+              : undefined;
+        if (refusal) {
+          assert.equal(reply.status, refusal, label);
+          assert.deepEqual(reply.json, refused[refusal], label);
+          assert.equal(server.db.allAttendance().length, before, label);
+        } else {
+          assert.equal(reply.status, body.own.status, label);
+          if (body.own.message) assert.equal(reply.json.message, body.own.message, label);
+          if (body.own.status !== 200) assert.equal(reply.json.data, undefined, label);
+        }
+      }
+    });
+  }
 });
 
 describe('records', () => {
@@ -354,16 +520,17 @@ describe('records', () => {
   });
 
   test("the user's own records of the days asked for, both ends inclusive", async () => {
-    await server.db.upsertUser('ranger', 'pw-ranger-123', 'staff');
-    const token = ((await signIn('ranger', 'pw-ranger-123')).json.data as { token: string }).token;
+    const token = await staffToken('ranger');
     for (const timestamp of [
       '2025-02-28 23:59:59',
       '2025-03-01 00:00:00',
       '2025-03-31 23:59:59',
       '2025-04-01 00:00:00',
     ]) {
-      nextCode();
-      const reply = await submit(scan({ username: 'ranger', timestamp }));
+      // Scanned and received at that time.
+      clock = Date.parse(`${timestamp.replace(' ', 'T')}Z`);
+      const qrText = server.officeKeys.rotate().qr_text;
+      const reply = await submit(scan({ username: 'ranger', qrText }), token);
       assert.equal(reply.status, 200);
     }
     const reply = await requestJson(
@@ -415,12 +582,22 @@ describe('version, pages and the web build', () => {
     const page = await fetch(url('office'));
     assert.equal(page.status, 200);
     assert.match(await page.text(), /display\.js/);
+    const { officeUser } = settings;
+    const officeToken = (
+      (await signIn(officeUser.username, officeUser.password)).json.data as { token: string }
+    ).token;
+    const current = async () =>
+      (
+        await requestJson(url('office/current'), {
+          headers: { authorization: `Bearer ${officeToken}` },
+        })
+      ).json;
     nextCode();
-    const a = (await requestJson(url('office/current'))).json;
+    const a = await current();
     clock += 29_000;
-    const b = (await requestJson(url('office/current'))).json;
+    const b = await current();
     clock += 2_000;
-    const c = (await requestJson(url('office/current'))).json;
+    const c = await current();
     assert.equal(a.qr_text, b.qr_text);
     assert.notEqual(b.qr_text, c.qr_text);
     assert.match(a.svg as string, /^<svg/);
@@ -429,6 +606,20 @@ describe('version, pages and the web build', () => {
     assert.equal(fields[0], 'OFFICE-01');
     assert.equal(fields[3], `${OFFICE.lat},${OFFICE.lng}`);
     assert.match(fields[4], /^[0-9a-f]{32}$/);
+  });
+
+  test('the office code is for the office account only', async () => {
+    for (const [headers, status] of [
+      [{}, 401],
+      [{ authorization: 'Bearer not-a-token' }, 401],
+      [{ authorization: `Bearer ${demo}` }, 403],
+    ] as const) {
+      const reply = await requestJson(url('office/current'), { headers });
+      assert.equal(reply.status, status);
+      assert.equal(typeof reply.json.message, 'string');
+      assert.equal(reply.json.qr_text, undefined);
+      assert.equal(reply.json.svg, undefined);
+    }
   });
 
   for (const [path, status, text] of [

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 
 import { PayloadCipher } from './payload_cipher';
 import { loadOrCreateSettings, settingsFile } from './settings';
-import { inputFingerprint, isBuildCurrent } from './web_build';
+import { BuildOutputFilter, ensureWebBuild, inputFingerprint, isBuildCurrent } from './web_build';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -48,6 +48,27 @@ describe('settings', () => {
       /latestVersion/,
     ],
     ['no office', (s: Record<string, unknown>) => delete s.office, /office/],
+    [
+      'an unknown time zone',
+      (s: Record<string, unknown>) => (s.officeTimeZone = 'Mars/Olympus'),
+      /"officeTimeZone" must name a time zone/,
+    ],
+    [
+      'sign-in limits of no whole number',
+      (s: Record<string, unknown>) =>
+        (s.signInLimits = { perNameAndAddress: 0.5, perAddress: 100, windowSeconds: 60 }),
+      /"signInLimits" "perNameAndAddress"/,
+    ],
+    [
+      'a hashing cost scrypt refuses',
+      (s: Record<string, unknown>) => (s.passwordHashing = { N: 1000, r: 8, p: 1 }),
+      /"passwordHashing"/,
+    ],
+    [
+      'a negative clock tolerance',
+      (s: Record<string, unknown>) => (s.clockToleranceSeconds = -1),
+      /"clockToleranceSeconds"/,
+    ],
   ] as const) {
     test(`a settings file with ${what} is refused, naming the member`, () => {
       const dataDir = join(tempDir(), '.data');
@@ -58,6 +79,18 @@ describe('settings', () => {
       assert.throws(() => loadOrCreateSettings(dataDir), message);
     });
   }
+
+  test('the office zone and clock tolerance are optional; given, they are kept', () => {
+    const dataDir = join(tempDir(), '.data');
+    const { settings } = loadOrCreateSettings(dataDir);
+    assert.equal(settings.officeTimeZone, undefined);
+    assert.equal(settings.clockToleranceSeconds, undefined);
+    const raw = { ...settings, officeTimeZone: 'Asia/Dhaka', clockToleranceSeconds: 120 };
+    writeFileSync(settingsFile(dataDir), JSON.stringify(raw));
+    const again = loadOrCreateSettings(dataDir).settings;
+    assert.equal(again.officeTimeZone, 'Asia/Dhaka');
+    assert.equal(again.clockToleranceSeconds, 120);
+  });
 
   test('a settings file that is not JSON is refused with its name', () => {
     const dataDir = tempDir();
@@ -135,5 +168,75 @@ describe('web build fingerprint', () => {
     writeFileSync(join(root, 'dist', 'index.html'), 'another build');
     assert.equal(isBuildCurrent(root, 'dist', 'abc'), false);
     assert.ok(readFileSync(join(root, 'dist', '.velk-build-stamp'), 'utf8').includes('abc'));
+  });
+});
+
+describe('web build output', () => {
+  const exported = [
+    'Starting Metro Bundler',
+    '',
+    'warning: Bundler cache is empty, rebuilding (this may take a minute)',
+    'Web Bundled 81136ms index.ts (2172 modules)',
+    '',
+    '› Assets (2):',
+    'assets/images/logo.8e1f76ad9109db13c3156bacee3f7115.png (4.7KB)',
+    'node_modules/zxing-wasm/dist/reader/zxing_reader.96705a57.wasm (946KB)',
+    '',
+    '› web bundles (1):',
+    '_expo/static/js/web/index-dcc38e2c69f64a684faa0dee28e7e39a.js (1.6MB)',
+    '',
+    '› Files (1):',
+    'index.html (1.3KB)',
+    '',
+    'Exported: dist',
+  ];
+
+  test('keeps the messages and the bundle summary, not the lists of written files', () => {
+    const filter = new BuildOutputFilter();
+    const kept = exported.map((l) => filter.keep(l)).filter((l) => l !== undefined);
+    assert.deepEqual(kept, [
+      'Starting Metro Bundler',
+      'warning: Bundler cache is empty, rebuilding (this may take a minute)',
+      'Web Bundled 81136ms index.ts (2172 modules)',
+    ]);
+  });
+
+  test('a build says it takes a few minutes, shows the exporter without its lists, and runs once', async () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'scripts'));
+    writeFileSync(
+      join(root, 'scripts', 'build_web.mjs'),
+      `import { mkdirSync, writeFileSync } from 'node:fs';
+const out = process.argv[2];
+mkdirSync(out, { recursive: true });
+writeFileSync(out + '/index.html', process.env.SERVER_BASE_URL);
+console.log(${JSON.stringify(exported.join('\n'))});
+console.error('a warning on stderr');`,
+    );
+    const lines: string[] = [];
+    const out = { line: (t: string) => lines.push(t), progress: () => {} };
+    const build = {
+      serverBaseUrl: 'http://127.0.0.1:8080/',
+      payloadKey: 'k'.repeat(32),
+      payloadIv: 'i'.repeat(16),
+    };
+    assert.equal(await ensureWebBuild(root, 'dist', build, out), true);
+    assert.match(lines[0], /for the first time: this takes a few minutes\.$/);
+    assert.match(lines.at(-1)!, /^Built in \d+ s\.$/);
+    const shown = lines.slice(1, -1).sort();
+    assert.deepEqual(shown, [
+      '  Starting Metro Bundler',
+      '  Web Bundled 81136ms index.ts (2172 modules)',
+      '  a warning on stderr',
+      '  warning: Bundler cache is empty, rebuilding (this may take a minute)',
+    ]);
+    assert.equal(readFileSync(join(root, 'dist', 'index.html'), 'utf8'), build.serverBaseUrl);
+    assert.equal(await ensureWebBuild(root, 'dist', build, out), false);
+    writeFileSync(join(root, 'scripts', 'build_web.mjs'), 'process.exit(3);');
+    await assert.rejects(
+      ensureWebBuild(root, 'dist', { ...build, payloadIv: 'j'.repeat(16) }, out),
+      /The web build failed/,
+    );
+    assert.match(lines.at(-1)!, /sources or settings changed/);
   });
 });

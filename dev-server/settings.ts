@@ -4,6 +4,10 @@ import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { isTimeZone } from './clock_check';
+import { isUsableCost, type ScryptCost } from './passwords';
+import type { SignInLimits } from './sign_in_throttle';
+
 export interface Account {
   readonly username: string;
   readonly password: string;
@@ -33,7 +37,17 @@ export interface ServerSettings {
   readonly keyRotationSeconds: number;
   /** How long a key is accepted after it was first shown. */
   readonly keyLifetimeSeconds: number;
+  /** The zone in which the phones' scan times are read; absent: this machine's zone. */
+  readonly officeTimeZone?: string;
+  /** A scan time farther than this from the receipt time is stored as invalid (default 300). */
+  readonly clockToleranceSeconds?: number;
+  /** Failed sign-ins allowed before 429 (default 5 per name and address, 100 per address, a minute). */
+  readonly signInLimits?: SignInLimits;
+  /** The scrypt cost of new password hashes (default N 2^17, r 8, p 1). */
+  readonly passwordHashing?: ScryptCost;
 }
+
+export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
 
 const PRINTABLE = /^[\x21-\x7e]*$/;
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -117,7 +131,7 @@ export function parseSettings(file: string, raw: unknown): ServerSettings {
   if (deviceId.includes(' - ') || name.includes(' - ')) {
     fail(file, 'the office "deviceId" and "name" must not contain " - "');
   }
-  const settings: ServerSettings = {
+  let settings: ServerSettings = {
     payloadKey,
     payloadIv,
     latestVersion,
@@ -133,6 +147,46 @@ export function parseSettings(file: string, raw: unknown): ServerSettings {
     keyRotationSeconds: num(file, raw, 'keyRotationSeconds'),
     keyLifetimeSeconds: num(file, raw, 'keyLifetimeSeconds'),
   };
+  if (raw.officeTimeZone !== undefined) {
+    const zone = raw.officeTimeZone;
+    if (typeof zone !== 'string' || !isTimeZone(zone)) {
+      fail(file, '"officeTimeZone" must name a time zone such as "Asia/Dhaka" or "UTC"');
+    }
+    settings = { ...settings, officeTimeZone: zone };
+  }
+  if (raw.clockToleranceSeconds !== undefined) {
+    const tolerance = num(file, raw, 'clockToleranceSeconds');
+    if (tolerance < 0) fail(file, '"clockToleranceSeconds" must not be negative');
+    settings = { ...settings, clockToleranceSeconds: tolerance };
+  }
+  if (raw.signInLimits !== undefined) {
+    const limits = raw.signInLimits;
+    if (!isRecord(limits)) fail(file, '"signInLimits" must be an object');
+    const whole = (name: string) => {
+      const value = num(file, limits, name);
+      if (!Number.isInteger(value) || value < 1) {
+        fail(file, `"signInLimits" "${name}" must be a whole number of at least 1`);
+      }
+      return value;
+    };
+    settings = {
+      ...settings,
+      signInLimits: {
+        perNameAndAddress: whole('perNameAndAddress'),
+        perAddress: whole('perAddress'),
+        windowSeconds: whole('windowSeconds'),
+      },
+    };
+  }
+  if (raw.passwordHashing !== undefined) {
+    const cost = raw.passwordHashing;
+    if (!isRecord(cost)) fail(file, '"passwordHashing" must be an object');
+    const parsed = { N: num(file, cost, 'N'), r: num(file, cost, 'r'), p: num(file, cost, 'p') };
+    if (!isUsableCost(parsed)) {
+      fail(file, '"passwordHashing" must give scrypt a power of two N, and whole r and p');
+    }
+    settings = { ...settings, passwordHashing: parsed };
+  }
   if (Math.abs(settings.office.latitude) > 90 || Math.abs(settings.office.longitude) > 180) {
     fail(file, 'the office position is out of range');
   }

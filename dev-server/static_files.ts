@@ -1,8 +1,13 @@
-// Serves the web build. Paths never leave the build folder; client routes get index.html.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+// Serves the web build. A file is served only when its real path (links followed) lies inside the
+// build folder and no part of its path starts with "." (the build's stamp and settings files);
+// client routes get index.html. A file that cannot be read becomes a reply, never a crash.
+import { open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { extname, join, relative, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { gzip } from 'node:zlib';
+
+import { sendJson } from './http_util';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +27,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Types that shrink under gzip (woff and woff2 are compressed already, images too). */
 const COMPRESSIBLE = new Set([
   '.html',
   '.js',
@@ -30,19 +36,33 @@ const COMPRESSIBLE = new Set([
   '.map',
   '.css',
   '.svg',
+  '.ttf',
   '.wasm',
   '.txt',
 ]);
 
-/** Gzipped files by path, made once per version of the file. */
-const gzipCache = new Map<string, { stamp: string; bytes: Buffer }>();
+/** An open file, as much of node's FileHandle as serving needs. */
+export interface OpenFile {
+  stat(): Promise<{ size: number; mtimeMs: number; isFile(): boolean }>;
+  readFile(): Promise<Buffer>;
+  /** Closes the file when the stream ends or fails. */
+  createReadStream(): Readable;
+  close(): Promise<void>;
+}
 
-function gzipped(file: string, stamp: string): Buffer {
-  const cached = gzipCache.get(file);
-  if (cached?.stamp === stamp) return cached.bytes;
-  const bytes = gzipSync(readFileSync(file));
-  gzipCache.set(file, { stamp, bytes });
-  return bytes;
+/** The file system calls the server makes; tests hand in failing ones. */
+export interface StaticFs {
+  realpath(path: string): Promise<string>;
+  open(path: string): Promise<OpenFile>;
+}
+
+export const nodeStaticFs: StaticFs = {
+  realpath: (path) => realpath(path),
+  open: (path) => open(path, 'r'),
+};
+
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 function acceptsGzip(req: IncomingMessage): boolean {
@@ -50,61 +70,146 @@ function acceptsGzip(req: IncomingMessage): boolean {
   return typeof accept === 'string' && /\bgzip\b/.test(accept);
 }
 
-export function contentType(file: string): string {
-  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+function gzipAsync(bytes: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    gzip(bytes, (err, out) => (err ? reject(err) : resolve(out))),
+  );
 }
 
-/** The file under `root` for a request path, or undefined (never outside `root`). */
-export function resolveStatic(root: string, urlPath: string): string | undefined {
-  const base = resolve(root);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = normalize(join(base, decoded));
-  if (file !== base && !file.startsWith(base + sep)) return undefined;
-  if (existsSync(file) && statSync(file).isFile()) return file;
-  return undefined;
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'ELOOP', 'ENAMETOOLONG']);
+
+function isMissing(error: unknown): boolean {
+  return MISSING.has((error as NodeJS.ErrnoException)?.code ?? '');
 }
 
-/** False when nothing matched and the path looks like a file (so the caller sends a 404). */
-export function serveStatic(
-  root: string,
-  path: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-): boolean {
-  let file = resolveStatic(root, path);
-  if (!file) {
-    if (extname(path) !== '') return false;
-    file = resolveStatic(root, '/index.html');
-    if (!file) return false;
+/** Whether a path relative to the build folder may be served: no empty, "." or dot-named part. */
+function isServable(relativePath: string): boolean {
+  if (relativePath.includes('\0')) return false;
+  return relativePath
+    .split(/[/\\]/)
+    .filter((part) => part !== '')
+    .every((part) => !part.startsWith('.'));
+}
+
+export type StaticOutcome = 'served' | 'missing';
+
+export class StaticFiles {
+  /** Gzipped files by real path, made once per version of the file. */
+  private readonly gzipCache = new Map<string, { stamp: string; bytes: Buffer }>();
+
+  constructor(
+    private readonly root: string,
+    private readonly fs: StaticFs = nodeStaticFs,
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {}
+
+  /**
+   * Serves the file for a decoded request path, or index.html for a path without an extension
+   * that names no file. 'missing' when there is nothing to serve (the caller answers 404).
+   */
+  async serve(
+    decodedPath: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<StaticOutcome> {
+    // A dot name is refused outright, not taken for a client route.
+    if (!isServable(decodedPath)) return 'missing';
+    const outcome = await this.serveFile(decodedPath, req, res);
+    if (outcome === 'served' || extname(decodedPath) !== '') return outcome;
+    return this.serveFile('/index.html', req, res);
   }
-  const isHtml = file.endsWith('.html');
-  const stat = statSync(file);
-  const headers: Record<string, string | number> = {
-    'content-type': contentType(file),
-    'x-content-type-options': 'nosniff',
-    // Bundles carry a content hash in their names; the page itself must always be fresh.
-    'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
-  };
-  if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
-    headers.vary = 'accept-encoding';
-    if (acceptsGzip(req)) {
-      const body = gzipped(file, `${stat.mtimeMs}:${stat.size}`);
-      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return true;
+
+  /** The real path of the file under the build folder, or undefined when none may be served. */
+  async resolve(decodedPath: string): Promise<string | undefined> {
+    if (!isServable(decodedPath)) return undefined;
+    let root: string;
+    let file: string;
+    try {
+      root = await this.fs.realpath(this.root);
+      file = await this.fs.realpath(join(root, decodedPath));
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+    // Links are followed, but where they lead must still be a servable file of the build.
+    const inside = relative(root, file);
+    if (inside === '' || inside.split(sep)[0] === '..' || !isServable(inside)) return undefined;
+    return file;
+  }
+
+  private async serveFile(
+    decodedPath: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<StaticOutcome> {
+    let handle: OpenFile | undefined;
+    let streaming = false;
+    try {
+      const file = await this.resolve(decodedPath);
+      if (!file) return 'missing';
+      handle = await this.fs.open(file);
+      const stat = await handle.stat();
+      if (!stat.isFile()) return 'missing';
+      const ext = extname(file).toLowerCase();
+      const headers: Record<string, string | number> = {
+        'content-type': contentType(file),
+        'x-content-type-options': 'nosniff',
+        // Bundles carry a content hash in their names; the page itself must always be fresh.
+        'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+      };
+      if (COMPRESSIBLE.has(ext)) {
+        headers.vary = 'accept-encoding';
+        if (acceptsGzip(req)) {
+          const body = await this.gzipped(file, handle, `${stat.mtimeMs}:${stat.size}`);
+          res.writeHead(200, {
+            ...headers,
+            'content-encoding': 'gzip',
+            'content-length': body.length,
+          });
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return 'served';
+        }
+      }
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { ...headers, 'content-length': stat.size });
+        res.end();
+        return 'served';
+      }
+      const stream = handle.createReadStream();
+      streaming = true;
+      stream.once('error', (error) => {
+        // The head is out: all that is left is to cut the reply short.
+        this.log(`GET ${decodedPath}: reading the file failed (${describe(error)}).`);
+        res.destroy();
+      });
+      res.writeHead(200, { ...headers, 'content-length': stat.size });
+      stream.pipe(res);
+      res.once('close', () => stream.destroy());
+      return 'served';
+    } catch (error) {
+      if (isMissing(error)) return 'missing';
+      this.log(`GET ${decodedPath}: ${describe(error)}`);
+      if (!res.headersSent) {
+        sendJson(res, 500, { status: false, message: 'The file could not be read.' });
+      } else {
+        res.destroy();
+      }
+      return 'served';
+    } finally {
+      if (handle && !streaming) await handle.close().catch(() => {});
     }
   }
-  res.writeHead(200, { ...headers, 'content-length': stat.size });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
+
+  private async gzipped(file: string, handle: OpenFile, stamp: string): Promise<Buffer> {
+    const cached = this.gzipCache.get(file);
+    if (cached?.stamp === stamp) return cached.bytes;
+    const bytes = await gzipAsync(await handle.readFile());
+    this.gzipCache.set(file, { stamp, bytes });
+    return bytes;
   }
-  createReadStream(file).pipe(res);
-  return true;
+}
+
+function describe(error: unknown): string {
+  const e = error as NodeJS.ErrnoException;
+  return e?.code ? `${e.code}: ${e.message}` : String(e?.message ?? error);
 }

@@ -1,4 +1,6 @@
 // Test helpers: a submission built the way the app builds one, and JSON requests to a server.
+import { connect } from 'node:net';
+
 import type { PayloadCipher } from './payload_cipher';
 
 export interface ScanFacts {
@@ -66,4 +68,38 @@ export async function requestJson(
     throw new Error(`Not a JSON object: ${text.slice(0, 200)}`);
   }
   return { status: res.status, headers: res.headers, json: json as Record<string, unknown> };
+}
+
+export interface RawReply {
+  status: number;
+  /** Header lines as sent, names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Writes `text` as it is to the server over a fresh connection and reads until the server
+ * closes it (requests should say "connection: close"). Fails after 10 s.
+ */
+export function rawRequest(port: number, text: string, localAddress?: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    const chunks: Buffer[] = [];
+    socket.setTimeout(10_000, () => socket.destroy(new Error('no reply within 10 s')));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const split = raw.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = raw.slice(0, split < 0 ? raw.length : split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0);
+      resolve({ status, headers, body: split < 0 ? '' : raw.slice(split + 4) });
+    });
+    socket.write(text);
+  });
 }

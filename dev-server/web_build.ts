@@ -1,10 +1,11 @@
 // Builds the web app for the local server, but only when its inputs changed: the three build
 // settings and every source file that goes into the bundle. The fingerprint of those inputs is
 // kept beside the build; a build folder without a matching fingerprint is rebuilt.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
 
 export interface BuildSettings {
   serverBaseUrl: string;
@@ -67,12 +68,53 @@ export function isBuildCurrent(root: string, outDir: string, fingerprint: string
   }
 }
 
-/** Runs the web build into outDir (inheriting the console); true when it succeeded. */
-export function buildWeb(root: string, outDir: string, settings: BuildSettings): boolean {
+/**
+ * Which lines of the exporter's output are worth showing: its messages and the bundle summary,
+ * not the lists of every asset, bundle and file it wrote.
+ */
+export class BuildOutputFilter {
+  private inList = false;
+
+  /** The line to show, or undefined to leave it out. */
+  keep(line: string): string | undefined {
+    const text = line.trimEnd();
+    if (/^› .+ \(\d+\):$/.test(text)) {
+      this.inList = true;
+      return undefined;
+    }
+    if (this.inList) {
+      if (text === '') this.inList = false;
+      return undefined;
+    }
+    if (text === '' || text.startsWith('Exported: ')) return undefined;
+    return text;
+  }
+}
+
+export interface BuildConsole {
+  line(text: string): void;
+  /** Called every `PROGRESS_SECONDS` while the build runs, with the seconds so far. */
+  progress(seconds: number): void;
+}
+
+export const PROGRESS_SECONDS = 5;
+
+const consoleOut: BuildConsole = {
+  line: (text) => console.log(text),
+  progress: (seconds) => console.log(`  … still building (${seconds} s)`),
+};
+
+/** Runs the web build into outDir, showing its progress; true when it succeeded. */
+export async function buildWeb(
+  root: string,
+  outDir: string,
+  settings: BuildSettings,
+  out: BuildConsole = consoleOut,
+): Promise<boolean> {
   const fingerprint = inputFingerprint(root, settings);
-  const result = spawnSync(process.execPath, ['scripts/build_web.mjs', outDir], {
+  const child = spawn(process.execPath, ['scripts/build_web.mjs', outDir], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       SERVER_BASE_URL: settings.serverBaseUrl,
@@ -80,7 +122,24 @@ export function buildWeb(root: string, outDir: string, settings: BuildSettings):
       PAYLOAD_IV: settings.payloadIv,
     },
   });
-  if (result.status !== 0) return false;
+  const filter = new BuildOutputFilter();
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      const shown = filter.keep(line);
+      if (shown !== undefined) out.line(`  ${shown}`);
+    });
+  }
+  const started = Date.now();
+  const ticker = setInterval(
+    () => out.progress(Math.round((Date.now() - started) / 1000)),
+    PROGRESS_SECONDS * 1000,
+  );
+  const status = await new Promise<number | null>((resolve) => {
+    child.once('error', () => resolve(null));
+    child.once('close', (code) => resolve(code));
+  });
+  clearInterval(ticker);
+  if (status !== 0) return false;
   const index = readFileSync(join(root, outDir, 'index.html'));
   writeFileSync(
     join(root, outDir, STAMP),
@@ -93,10 +152,24 @@ export function buildWeb(root: string, outDir: string, settings: BuildSettings):
 }
 
 /** Builds when needed; returns whether a build ran. Throws when the build fails. */
-export function ensureWebBuild(root: string, outDir: string, settings: BuildSettings): boolean {
+export async function ensureWebBuild(
+  root: string,
+  outDir: string,
+  settings: BuildSettings,
+  out: BuildConsole = consoleOut,
+): Promise<boolean> {
   if (isBuildCurrent(root, outDir, inputFingerprint(root, settings))) return false;
-  if (!buildWeb(root, outDir, settings)) {
+  const first = !existsSync(join(root, outDir, STAMP));
+  out.line(
+    first
+      ? `Building the web app into ${outDir}/ for the first time: this takes a few minutes.`
+      : `The app's sources or settings changed: building the web app into ${outDir}/ again ` +
+          '(a few minutes).',
+  );
+  const started = Date.now();
+  if (!(await buildWeb(root, outDir, settings, out))) {
     throw new Error('The web build failed (see above); the server did not start.');
   }
+  out.line(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
   return true;
 }

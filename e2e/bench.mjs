@@ -1,7 +1,7 @@
 // `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
 // build), then measures it in Chromium against the local server; last, the sizes of the Android
 // Hermes bundle. Prints figures; asserts none.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
 import { androidBundleSizes } from './bench_android.mjs';
@@ -17,5 +17,6 @@ const runBench = (file) =>
     child.on('close', (code) => done(code ?? 1));
   });
 const codes = [await runBench('e2e/bench_run.ts'), await runBench('e2e/bench_scan.ts')];
+spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
 console.log(androidBundleSizes());
 process.exit(codes.find((code) => code !== 0) ?? 0);

@@ -194,12 +194,44 @@ test('without Remember Me a reload asks to sign in again; the office account is 
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
 });
 
+// Run in the page, kept as plain text: the test loader would wrap named functions in helpers
+// that do not exist in the page.
+const CAMERA_SHOWN = `Array.from(document.querySelectorAll('video')).some(
+  (v) => v.srcObject instanceof MediaStream && v.srcObject.active)`;
+const HIDE_AND_SHOW = `(async () => {
+  const flip = (state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  flip('hidden');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  flip('visible');
+})()`;
+
+/** Whether the page shows a camera picture now. */
+async function cameraShown(page: Page): Promise<boolean> {
+  return (await page.evaluate(CAMERA_SHOWN)) as boolean;
+}
+
+/** The page is hidden and shown again, as when the user leaves the browser and comes back. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(HIDE_AND_SHOW);
+}
+
 test('a newer version on the server blocks the home screen with the update dialog', async () => {
   server.setLatestVersion('1.2');
   try {
+    // The camera sees a valid code the whole time: an outdated app must not mark it.
     const { page, context } = await open({
+      qrText: server.freshQrText(),
       geolocation: { latitude: 23.7808, longitude: 90.4075 },
     });
+    const submissions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('add-attendance')) submissions.push(request.url());
+    });
+    const before = server.records().length;
     await page.goto(APP_URL);
     await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
     await page.getByText('Update Required').waitFor({ timeout: UI_TIMEOUT });
@@ -221,6 +253,16 @@ test('a newer version on the server blocks the home screen with the update dialo
     assert.equal(await page.getByText('Update Required').isVisible(), true);
     const [again] = await Promise.all([context.waitForEvent('page'), download.click()]);
     await again.close();
+    assert.equal(await page.getByText('Update Required').isVisible(), true);
+
+    // Back from the download: the page is shown again, and the camera stays off behind the
+    // dialog. The wait gives a restarted camera many frames to read the code in.
+    await hideAndShow(page);
+    await page.waitForTimeout(3_000);
+    assert.equal(await cameraShown(page), false);
+    assert.deepEqual(submissions, []);
+    assert.equal(server.records().length, before);
+    assert.equal(await page.getByText(MESSAGES.marked).count(), 0);
     assert.equal(await page.getByText('Update Required').isVisible(), true);
   } finally {
     server.setLatestVersion('1.1');

@@ -40,6 +40,19 @@ export class TypeFailure extends AppFailure {
   protected readonly prefix = 'TypeError: ';
 }
 
+/**
+ * The server could not be reached or did not answer. Its message is written for the user and is
+ * shown as it is, with no prefix; the technical detail goes to the diagnostic log instead.
+ */
+export class ConnectionFailure extends AppFailure {
+  protected readonly prefix = '';
+}
+
+/** The server refused the stored sign-in (HTTP 401): the user has to sign in again. */
+export class SessionExpiredFailure extends AppFailure {
+  protected readonly prefix = '';
+}
+
 /** A deployment setting that is missing or malformed; stops start-up. */
 export class ConfigFailure extends AppFailure {
   protected readonly prefix = 'Configuration error: ';

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { AttendanceRow } from '../../dev-server/database';
 import { startDevServer, type DevServer } from '../../dev-server/dev_server';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
@@ -10,6 +12,7 @@ import { APP_PORT } from './browser';
 export interface TestServer {
   readonly url: string;
   readonly settings: ServerSettings;
+  /** The running server (a new one after `restart`). */
   readonly server: DevServer;
   /** The office display's current code. */
   currentQrText(): string;
@@ -18,6 +21,12 @@ export interface TestServer {
   /** Every stored attendance record, oldest first. */
   records(): AttendanceRow[];
   setLatestVersion(version: string): void;
+  /** Every sign-in token stops being valid, as when they expire. */
+  expireSessions(): void;
+  /** Stops listening: requests find nothing on the port. */
+  stop(): Promise<void>;
+  /** Listens again on the same port over the same data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,22 +42,47 @@ export async function startTestServer(): Promise<TestServer> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
   const settings: ServerSettings = { ...defaultSettings(), payloadKey, payloadIv };
-  const server = await startDevServer({
-    dataDir,
-    settings,
-    port: APP_PORT,
-    distDir: process.env.E2E_DIST ?? 'dist-e2e',
-  });
+  const start = () =>
+    startDevServer({
+      dataDir,
+      settings,
+      port: APP_PORT,
+      distDir: process.env.E2E_DIST ?? 'dist-e2e',
+    });
+  let server = await start();
+  let running = true;
   return {
     url: server.url,
     settings,
-    server,
+    get server() {
+      return server;
+    },
     currentQrText: () => server.officeKeys.current().qr_text,
     freshQrText: () => server.officeKeys.rotate().qr_text,
     records: () => server.db.allAttendance(),
     setLatestVersion: (version) => server.setLatestVersion(version),
-    async close() {
+    expireSessions() {
+      // A second connection to the server's own file; the server reads the table on each request.
+      const db = new Database(join(dataDir, 'attendance.sqlite'));
+      try {
+        db.prepare('DELETE FROM tokens').run();
+      } finally {
+        db.close();
+      }
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
       await server.close();
+    },
+    async restart() {
+      if (running) return;
+      server = await start();
+      running = true;
+    },
+    async close() {
+      if (running) await server.close();
+      running = false;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,9 @@
-import { TypeFailure } from '../errors';
+import { SessionExpiredFailure, TypeFailure } from '../errors';
 import { readJson } from '../server/body_text';
-import { endpoints, endpointUrl, jsonHeaders } from '../server/endpoints';
+import { endpoints, endpointUrl, jsonBearerHeaders, jsonHeaders } from '../server/endpoints';
 import { fetchHttpClient, type HttpClient } from '../server/http_client';
 import { describeJsonKind, encodeJson, isJsonObject, type JsonObject } from '../server/json';
+import { sessionStore, type SessionOpener } from '../session/session_store';
 
 import { coordinateText } from './coordinate_text';
 
@@ -43,19 +44,26 @@ export class AttendanceService {
   constructor(
     private readonly http: HttpClient = fetchHttpClient,
     private readonly url: string = endpointUrl(endpoints.addAttendance),
+    private readonly session: SessionOpener = sessionStore,
   ) {}
 
   /**
    * Posts one record and yields the reply map, whatever the status code: the server explains a
-   * refusal in the map's "message". A body that is not a JSON object fails.
+   * refusal in the map's "message". A body that is not a JSON object fails. The stored token goes
+   * along as a bearer credential; without one the request goes out with the content type alone.
+   * A 401 is the one status read here: the sign-in is no longer valid, whatever the body says.
    */
   async submitAttendance(record: AttendanceSubmission): Promise<JsonObject> {
+    const token = (await this.session.open()).readText('token');
     const reply = await this.http.send({
       method: 'POST',
       url: this.url,
-      headers: jsonHeaders,
+      headers: token === null ? jsonHeaders : jsonBearerHeaders(token),
       body: encodeJson(attendanceBody(record)),
     });
+    if (reply.status === 401) {
+      throw new SessionExpiredFailure('The server refused the stored sign-in (status 401).');
+    }
     const value = readJson(reply);
     if (!isJsonObject(value)) {
       throw new TypeFailure(

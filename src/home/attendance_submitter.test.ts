@@ -1,8 +1,12 @@
 /**
  * @jest-environment ./src/server/test_support/node_fetch_environment.ts
  */
-import { FetchHttpClient } from '../server/http_client';
+import { describeError, SessionExpiredFailure } from '../errors';
+import { setLogSink } from '../log';
+import { FetchHttpClient, UNREACHABLE_MESSAGE } from '../server/http_client';
 import type { JsonObject } from '../server/json';
+import { SessionStore } from '../session/session_store';
+import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { answering, RecordingServer } from '../test_support/recording_server';
 
 import { AttendanceService } from './attendance_service';
@@ -14,6 +18,13 @@ import type { DevicePosition } from './location_service';
 // Node's own fetch, kept by the test environment: the app's test setup installs the phone's.
 declare const nodeFetch: typeof fetch;
 const realHttp = () => new FetchHttpClient((input, init) => nodeFetch(input, init));
+
+/** A session store over in-memory storages, holding `token` when one is given. */
+function sessionWith(token: string | null): SessionStore {
+  const secrets = new FakeSecretStorage();
+  if (token !== null) secrets.data.set('token', token);
+  return new SessionStore(new FakeKeyValueStorage(), secrets);
+}
 
 const screen: DialogScreen = { showDialog: async () => undefined };
 const QR_RECORD = 'OFFICE-7 - Front desk - 2024-03-05 - 23.7808 , 90.4075 - key-123';
@@ -38,10 +49,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-function submitter(position: DevicePosition, encrypt = fakeEncrypt) {
+function submitter(position: DevicePosition, encrypt = fakeEncrypt, token: string | null = null) {
   const attendance = new AttendanceService(
     realHttp(),
     `${baseUrl}api/attendance/add-attendance.php`,
+    sessionWith(token),
   );
   return new AttendanceSubmitter(
     attendance,
@@ -161,6 +173,36 @@ describe('AttendanceSubmitter.submit, through a real HTTP server', () => {
     expect(request.body.equals(Buffer.from(expected, 'utf8'))).toBe(true);
   });
 
+  it.each<[string, string | null, string[]]>([
+    [
+      'a stored token goes out as a bearer credential after the content type',
+      'Zx9-_t0k',
+      ['content-type', 'authorization'],
+    ],
+    ['without a stored token only the content type goes out', null, ['content-type']],
+  ])('%s', async (_name, token, ourHeaders) => {
+    const position = { latitude: 23.7808875, longitude: 90.4074913 };
+    await submitter(position, fakeEncrypt, token).submit(scannedText, 'user1', '', screen);
+    const [request] = server.received;
+    const ours = request.rawHeaderNames
+      .map((n) => n.toLowerCase())
+      .filter((n) => n === 'content-type' || n === 'authorization' || n === 'cookie');
+    expect(ours).toEqual(ourHeaders);
+    expect(request.headers.authorization).toBe(token === null ? undefined : `Bearer ${token}`);
+    expect(request.headers['content-type']).toBe('application/json');
+    // The body is the same bytes either way.
+    expect(request.body.toString('utf8')).toBe(
+      expectedBody({
+        user: 'user1',
+        comment: '',
+        latText: '23.7808875',
+        lngText: '90.4074913',
+        bodyLat: '23.7808875',
+        bodyLng: '90.4074913',
+      }),
+    );
+  });
+
   it('escapes quotes, back slashes and line breaks in the comment, and nothing else', async () => {
     const comment = 'He said "hi"\\\nline 2\r\tend / ünïcode \u0001';
     await submitter({ latitude: 1, longitude: 2 }).submit(scannedText, 'user1', comment, screen);
@@ -207,7 +249,7 @@ describe('AttendanceSubmitter.submit, through a real HTTP server', () => {
 
   it('a position failure sends nothing', async () => {
     const failing = new AttendanceSubmitter(
-      new AttendanceService(realHttp(), `${baseUrl}x`),
+      new AttendanceService(realHttp(), `${baseUrl}x`, sessionWith('t')),
       {
         determinePosition: () => Promise.reject(new Error('Location services are disabled.')),
       },
@@ -234,16 +276,33 @@ describe('AttendanceService reply handling', () => {
     username: 'u',
   };
   const service = () =>
-    new AttendanceService(realHttp(), `${baseUrl}api/attendance/add-attendance.php`);
+    new AttendanceService(
+      realHttp(),
+      `${baseUrl}api/attendance/add-attendance.php`,
+      sessionWith('t'),
+    );
 
   it.each<[number, string]>([
     [200, '{"status":true,"message":"Attendance recorded"}'],
     [500, '{"status":false,"message":"Duplicate scan"}'],
     [409, '{}'],
+    // Another user's sign-in is a refusal like any other; only a 401 ends the session (below).
+    [403, '{"status":false,"message":"This sign-in belongs to another user."}'],
   ])('returns a JSON object reply of status %i unchanged', async (status, body) => {
     server.otherwise = answering({ status, contentType: 'application/json', body });
     const reply: JsonObject = await service().submitAttendance(record);
     expect(reply).toEqual(JSON.parse(body));
+  });
+
+  it.each([
+    ['a JSON message', 'application/json', '{"message":"Sign in again to mark attendance."}'],
+    ['an HTML page', 'text/html', '<html>Unauthorized</html>'],
+  ])('fails a 401 with %s as an expired session', async (_name, contentType, body) => {
+    server.otherwise = answering({ status: 401, contentType, body });
+    const error = await service()
+      .submitAttendance(record)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionExpiredFailure);
   });
 
   it('fails with a format failure for an HTML page', async () => {
@@ -272,9 +331,17 @@ describe('AttendanceService reply handling', () => {
     expect(String(error)).toBe(`TypeError: The server's reply is not a JSON object but ${kind}.`);
   });
 
-  it('fails when the server cannot be reached', async () => {
-    const closed = service();
-    await server.stop();
-    await expect(closed.submitAttendance(record)).rejects.toBeInstanceOf(Error);
+  it('fails when the server cannot be reached, in words for the user', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const closed = service();
+      await server.stop();
+      const error = await closed.submitAttendance(record).catch((e: unknown) => e);
+      expect(describeError(error)).toBe(UNREACHABLE_MESSAGE);
+      expect(lines).toEqual([expect.stringMatching(/add-attendance\.php failed: .*ECONNREFUSED/)]);
+    } finally {
+      restore();
+    }
   });
 });

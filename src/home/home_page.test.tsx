@@ -8,10 +8,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Animated } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
-import { AppException } from '../errors';
+import { AppException, ConnectionFailure, SessionExpiredFailure } from '../errors';
 import { setLogSink } from '../log';
 import { APP_TITLE, SIGNED_IN_TITLE, type RootStackParamList } from '../navigation';
 import { createMethodChannel } from '../platform/method_channel';
+import { NO_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../server/http_client';
 import type { JsonObject } from '../server/json';
 import { SessionStore } from '../session/session_store';
 import { cameraMock } from '../test_support/camera_view_mock';
@@ -65,6 +66,8 @@ function fakeSubmitter() {
     }),
   };
 }
+
+type Env = ReturnType<typeof setup>;
 
 function setup(options: Options = {}) {
   const kv = new FakeKeyValueStorage();
@@ -296,6 +299,18 @@ describe('MyHomePage scanning', () => {
       text: 'Error submitting attendance: Exception: Location services are disabled.',
       red: true,
     },
+    {
+      name: 'a server out of reach',
+      reply: async () => Promise.reject(new ConnectionFailure(UNREACHABLE_MESSAGE)),
+      text: 'Error submitting attendance: Cannot reach the attendance server. Check your connection and try again.',
+      red: true,
+    },
+    {
+      name: 'a server that does not answer',
+      reply: async () => Promise.reject(new ConnectionFailure(NO_ANSWER_MESSAGE)),
+      text: 'Error submitting attendance: The server did not answer within 30 seconds.',
+      red: true,
+    },
   ])('with $name it shows "$text" and ends completed', async ({ reply, text, red }) => {
     const env = await scanning();
     await detect('QR-1');
@@ -308,6 +323,24 @@ describe('MyHomePage scanning', () => {
     expect(within(bar).getByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Scan Again')).toBeTruthy();
     expect(env.calls.includes('buzz')).toBe(red);
+  });
+
+  it('after a refused sign-in leaves only the sign-in screen, with the one message why', async () => {
+    const env = await scanning();
+    await detect('QR-1');
+    await act(async () =>
+      env.submitter.calls[0].answer.reject(new SessionExpiredFailure('status 401')),
+    );
+    await settle();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(env.nav.canGoBack()).toBe(false);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Your session has expired. Please sign in again.',
+    );
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(env.kv.data.size + env.secrets.data.size).toBe(0);
+    expect(env.scanner.getState().released).toBe(true);
   });
 
   it('ignores a detection while a submission runs', async () => {
@@ -436,7 +469,37 @@ describe('MyHomePage update dialog', () => {
     expect(screen.getByText('Update Required')).toBeTruthy();
   });
 
-  it('lets a scanner shown after the dialog start behind it', async () => {
+  it.each<{ name: string; after: (env: Env) => Promise<void> }>([
+    {
+      name: 'the page is hidden and shown again',
+      after: async (env) => {
+        await act(() => env.channel.invoke('screenLocked'));
+        await act(() => env.channel.invoke('screenUnlocked'));
+      },
+    },
+    {
+      name: 'the user comes back from the history screen',
+      after: async () => {
+        fireEvent.press(screen.getByLabelText('My Attendance', { includeHiddenElements: true }));
+        await settle();
+        fireEvent.press(screen.getByLabelText('back'));
+        await settle();
+      },
+    },
+  ])('never starts the scanner again once an update is required: $name', async ({ after }) => {
+    const update = deferred<UpdateInfo>();
+    const env = await scanning({ update: () => update.promise });
+    await act(async () => update.resolve(UPDATE));
+    expect(env.scanner.getState().phase).toBe('stopped');
+    await after(env);
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    await expect(env.scanner.start()).rejects.toThrow();
+    expect(env.submitter.submit).not.toHaveBeenCalled();
+    expect(screen.getByText('Update Required')).toBeTruthy();
+  });
+
+  it('keeps the camera off when the gates finish after the dialog', async () => {
     const camera = deferred();
     const env = setup({ camera: () => camera.promise, update: async () => UPDATE });
     await settle();
@@ -444,12 +507,29 @@ describe('MyHomePage update dialog', () => {
     await act(async () => camera.resolve());
     await settle();
     layOutScanner();
-    expect(env.scanner.getState().phase).toBe('starting');
+    await settle();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
     expect(screen.getByText('Update Required')).toBeTruthy();
   });
 
+  it('a submission that ends after the dialog leaves "Scan Again" without a camera', async () => {
+    const update = deferred<UpdateInfo>();
+    const env = await scanning({ update: () => update.promise });
+    await detect('QR-1');
+    await act(async () => update.resolve(UPDATE));
+    await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' }));
+    fireEvent.press(screen.getByLabelText('Scan Again'));
+    layOutScanner();
+    await settle();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    expect(env.submitter.submit).toHaveBeenCalledTimes(1);
+  });
+
   it('says "Could not launch update URL." when the address does not open', async () => {
-    const env = await scanning({ update: async () => UPDATE, openUrl: async () => false });
+    const env = setup({ update: async () => UPDATE, openUrl: async () => false });
+    await settle();
     fireEvent.press(screen.getByLabelText('Download Latest Version'));
     await settle();
     expect(screen.getByText('Could not launch update URL.')).toBeTruthy();

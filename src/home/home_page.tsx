@@ -5,13 +5,14 @@ import { ActivityIndicator, Button, FAB, Text, TextInput, Tooltip } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../config';
-import { describeError, TypeFailure } from '../errors';
+import { describeError, SessionExpiredFailure, TypeFailure } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { describeJsonKind } from '../server/json';
 import { accents, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
+import { returnToSignIn } from '../ui/session_expired';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
 import { SideDrawer } from '../ui/side_drawer';
 import { useMounted } from '../ui/use_mounted';
@@ -84,6 +85,9 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   const commentText = useRef('');
   // The history screen covers this one: the scanner stays stopped until the user comes back.
   const historyOpen = useRef(false);
+  // Once an update is required this screen never scans again: an outdated app must not mark
+  // attendance behind the update dialog.
+  const updateRequired = useRef(false);
   const setIsProcessing = (value: boolean) => {
     processing.current = value;
   };
@@ -153,7 +157,10 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       log(`update check failed: ${describeError(error)}`);
     }
     if (!isMounted() || !required) return;
-    stopScanner();
+    updateRequired.current = true;
+    // Refuses every later start too: gates that finish after this, an unlock, a return from
+    // the history screen.
+    scannerController.stopForGood();
     const downloadUrl = endpointUrl(endpoints.download(version), services.serverBaseUrl);
     void showDialog({
       title: UPDATE_TITLE,
@@ -163,7 +170,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         { label: DOWNLOAD_LABEL, keepOpen: true, onPress: () => void _launchURL(downloadUrl) },
       ],
     });
-  }, [versionService, isMounted, stopScanner, services, showDialog, _launchURL]);
+  }, [versionService, isMounted, scannerController, services, showDialog, _launchURL]);
 
   const _loadVersion = useCallback(async () => {
     await Promise.resolve();
@@ -222,6 +229,10 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
       showSnackbar(message);
       setStatusMessage(message);
     } catch (error) {
+      if (error instanceof SessionExpiredFailure) {
+        await endExpiredSession(error);
+        return;
+      }
       if (isMounted()) {
         const message = SUBMIT_ERROR_PREFIX + describeError(error);
         services.haptics.failed();
@@ -236,8 +247,21 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     }
   };
 
+  // The server refused the stored sign-in: forget it, as the records client does, and start
+  // again from the sign-in screen.
+  const endExpiredSession = async (error: SessionExpiredFailure) => {
+    log(`attendance submission: ${describeError(error)}`);
+    try {
+      const store = await services.session.open();
+      await store.clearAll();
+    } catch (clearError) {
+      log(`clearing the expired session failed: ${describeError(clearError)}`);
+    }
+    if (isMounted()) returnToSignIn(navigation, showSnackbar);
+  };
+
   const _onQrDetect = (text: string) => {
-    if (processing.current) return;
+    if (processing.current || updateRequired.current) return;
     stopScanner();
     setIsProcessing(true);
     setStatusMessage(PROCESSING_TEXT);

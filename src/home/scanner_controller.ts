@@ -79,6 +79,8 @@ interface PendingStart {
  *   reported ones), no pause; every start forgets the last reported codes, so the same code
  *   held up again after a restart is reported again.
  * - After `release`, `start` fails and nothing more is reported.
+ * - After `stopForGood`, `start` fails too, but a camera still opening stays mounted until it
+ *   answers, as after any stop.
  */
 export class ScannerController {
   private state: ScannerState = {
@@ -94,6 +96,7 @@ export class ScannerController {
   private pending: PendingStart | undefined;
   private lastReported: string | undefined;
   private batch: Barcode[] | undefined;
+  private stoppedForGood = false;
 
   getState = (): ScannerState => this.state;
 
@@ -113,6 +116,11 @@ export class ScannerController {
     if (this.state.released) {
       const refused = Promise.reject(new AppException('The scanner was released.'));
       refused.catch(() => undefined); // see settle()
+      return refused;
+    }
+    if (this.stoppedForGood) {
+      const refused = Promise.reject(new AppException('The scanner is stopped for good.'));
+      refused.catch(() => undefined);
       return refused;
     }
     if (this.state.phase === 'running') return Promise.resolve();
@@ -135,6 +143,12 @@ export class ScannerController {
     this.batch = undefined;
     this.settle()?.resolve();
     this.update({ phase: 'stopped', torchEnabled: false });
+  }
+
+  /** Stops the scanner and refuses every later start; the screen itself stays. */
+  stopForGood(): void {
+    this.stoppedForGood = true;
+    void this.stop();
   }
 
   /** Ends the scanner for good. */

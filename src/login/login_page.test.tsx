@@ -9,7 +9,8 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import type { UrlOpener } from '../platform/url_opener';
-import type { HttpReply } from '../server/http_client';
+import { ConnectionFailure } from '../errors';
+import { NO_ANSWER_MESSAGE, UNREACHABLE_MESSAGE, type HttpReply } from '../server/http_client';
 import { SessionStore } from '../session/session_store';
 import { deferred, FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { appTheme } from '../theme';
@@ -281,6 +282,16 @@ describe('LoginPage', () => {
       'no connection',
       new Error('connect ECONNREFUSED'),
       /^An error occurred: Error: connect ECONNREFUSED$/,
+    ],
+    [
+      'a server out of reach',
+      new ConnectionFailure(UNREACHABLE_MESSAGE),
+      /^An error occurred: Cannot reach the attendance server\. Check your connection and try again\.$/,
+    ],
+    [
+      'a server that does not answer',
+      new ConnectionFailure(NO_ANSWER_MESSAGE),
+      /^An error occurred: The server did not answer within 30 seconds\.$/,
     ],
     [
       'an HTML error page with status 500',

@@ -2,7 +2,7 @@ import type { HttpReply } from '../server/http_client';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 
-import { AttendanceApiService } from './attendance_api_service';
+import { AttendanceApiService, SESSION_EXPIRED } from './attendance_api_service';
 import { captureLog } from '../test_support/log_capture';
 import { FakeHttpClient, textReply } from '../test_support/fake_http_client';
 
@@ -117,11 +117,11 @@ describe('AttendanceApiService.fetchAttendanceRecords', () => {
     expect(lines[0]).toMatch(/^Error fetching attendance: FormatException: /);
   });
 
-  it('401 empties the session, and the next fetch stops before sending', async () => {
+  it('401 empties the session and says so, and the next fetch stops before sending', async () => {
     const { store, http, service, keyValue, secrets } = setup(async () =>
       reply(401, '{"message":"expired"}'),
     );
-    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBe(SESSION_EXPIRED);
     expect(lines).toEqual(['Unauthorized access. Status code: 401']);
     expect(store.readText('token')).toBeNull();
     expect(store.readFlag('isLoggedIn')).toBeNull();

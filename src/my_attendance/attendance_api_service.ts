@@ -11,6 +11,12 @@ import { UriBuilder } from './uri_builder';
 /** One element of the records reply's "data" list. */
 export type AttendanceRecord = JsonObject;
 
+/** The outcome of a records request whose token the server refused; the session is emptied. */
+export const SESSION_EXPIRED = 'sessionExpired';
+
+/** The records, no result (the reason is logged), or a refused token. */
+export type RecordsOutcome = AttendanceRecord[] | null | typeof SESSION_EXPIRED;
+
 export class AttendanceApiService {
   constructor(
     private readonly session: SessionOpener = sessionStore,
@@ -20,13 +26,11 @@ export class AttendanceApiService {
 
   /**
    * The records for the range ("yyyy-MM-dd" texts), in the server's order, or null. Network,
-   * HTTP and JSON problems are logged and give null; a 401 also empties the session. Errors in
-   * opening or reading the session store reach the caller.
+   * HTTP and JSON problems are logged and give null; a 401 empties the session and gives
+   * SESSION_EXPIRED, so the screen can send the user to sign in again. Errors in opening or
+   * reading the session store reach the caller.
    */
-  async fetchAttendanceRecords(
-    startDate: string,
-    endDate: string,
-  ): Promise<AttendanceRecord[] | null> {
+  async fetchAttendanceRecords(startDate: string, endDate: string): Promise<RecordsOutcome> {
     const store = await this.session.open();
     const token = store.readText('token');
     if (token === null) {
@@ -57,7 +61,7 @@ export class AttendanceApiService {
       if (reply.status === 401) {
         log(`Unauthorized access. Status code: ${reply.status}`);
         await store.clearAll();
-        return null;
+        return SESSION_EXPIRED;
       }
       log(`Failed to fetch attendance records. Status code: ${reply.status}`);
       log(`Response body: ${bodyText(reply)}`);

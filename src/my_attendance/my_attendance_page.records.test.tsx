@@ -1,15 +1,20 @@
 // The screen over the real records client, faked only at the HTTP and storage boundaries.
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider, Text } from 'react-native-paper';
 
 import { jsonReply, FakeHttpClient } from '../test_support/fake_http_client';
 import { setLogSink } from '../log';
+import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { appTheme } from '../theme';
 import { SnackbarHost } from '../ui/snackbar_host';
 import { AttendanceApiService } from './attendance_api_service';
 import { MyAttendancePage } from './my_attendance_page';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 async function openWith(reply: ReturnType<typeof jsonReply>) {
   const secrets = new FakeSecretStorage();
@@ -59,10 +64,48 @@ describe('MyAttendancePage over the records client', () => {
     ]);
   });
 
-  it('shows no message for a 401; the session is emptied and the list stays empty', async () => {
-    const { session } = await openWith(jsonReply(401, { message: 'expired' }));
-    expect(screen.getByText('No attendance records found.')).toBeOnTheScreen();
+  it('after a 401 leaves only the sign-in screen, with the one message why', async () => {
+    const secrets = new FakeSecretStorage();
+    secrets.data.set('token', 'tok');
+    const kv = new FakeKeyValueStorage();
+    kv.data.set('isLoggedIn', 'true');
+    const session = new SessionStore(kv, secrets);
+    const http = new FakeHttpClient([jsonReply(401, { message: 'expired' })]);
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <PaperProvider theme={appTheme}>
+        <SnackbarHost>
+          <NavigationContainer ref={nav}>
+            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
+              <Stack.Screen name="Login">{() => <Text>login screen</Text>}</Stack.Screen>
+              <Stack.Screen name="Home" initialParams={{ title: 't', username: 'ann' }}>
+                {() => <Text>home screen</Text>}
+              </Stack.Screen>
+              <Stack.Screen name="MyAttendance">
+                {(props) => (
+                  <MyAttendancePage
+                    {...props}
+                    apiService={new AttendanceApiService(session, http)}
+                    now={() => new Date(2025, 2, 14, 9)}
+                  />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarHost>
+      </PaperProvider>,
+    );
+    act(() => nav.navigate('MyAttendance'));
+    for (let turn = 0; turn < 8; turn += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    }
+    expect(screen.getByText('login screen')).toBeOnTheScreen();
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(nav.canGoBack()).toBe(false);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Your session has expired. Please sign in again.',
+    );
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
-    expect((await session.open()).readText('token')).toBeNull();
+    expect(kv.data.size + secrets.data.size).toBe(0);
   });
 });

@@ -154,7 +154,27 @@ describe('MyAttendancePage', () => {
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
   });
 
-  it('keeps the list when no result comes back, and shows an error that reaches it', async () => {
+  it.each<[string, (c: FakeRecordsClient) => Promise<void>, string[]]>([
+    ['no result', (c) => c.resolve(0, null), []],
+    [
+      'an error that reaches the screen',
+      (c) => c.reject(0, new Error('session storage unreadable')),
+      ['Error fetching attendance data: Error: session storage unreadable'],
+    ],
+  ])('tells a failed first load (%s) from an empty list', async (_name, answer, logged) => {
+    const client = setup();
+    await answer(client);
+    expect(await screen.findByTestId('snackbar-error')).toHaveTextContent(
+      'Failed to load attendance data.',
+    );
+    expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.queryByText('No attendance records found.')).toBeNull();
+    expect(loading()).toBeNull();
+    expect(logLines).toEqual(logged);
+  });
+
+  it('shows no records under a range they were not loaded for; Retry loads the shown range once', async () => {
     const client = setup();
     await client.resolve(0, [rec('2025-03-05 10:00:00')]);
     fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
@@ -168,24 +188,25 @@ describe('MyAttendancePage', () => {
     expect(rangeBar()).toHaveTextContent('03-Mar-2025 - 09-Mar-2025');
     expect(loading()).toBeOnTheScreen();
     await client.resolve(1, null);
-    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
-    expect(screen.queryByTestId('snackbar-error')).toBeNull();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
-    await act(async () =>
-      picker().props.onConfirm({
-        startDate: new Date(2025, 2, 1),
-        endDate: undefined,
-      }),
-    );
-    expect(client.ranges[2]).toEqual(['2025-03-01', '2025-03-01']);
-    await client.reject(2, new Error('session storage unreadable'));
-    expect(await screen.findByTestId('snackbar-error')).toHaveTextContent(
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
+    expect(screen.getByTestId('snackbar-error')).toHaveTextContent(
       'Failed to load attendance data.',
     );
-    expect(logLines).toEqual(['Error fetching attendance data: Error: session storage unreadable']);
-    expect(loading()).toBeNull();
-    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
+
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(client.ranges).toEqual([
+      ['2025-03-01', '2025-03-31'],
+      ['2025-03-03', '2025-03-09'],
+      ['2025-03-03', '2025-03-09'],
+    ]);
+    expect(loading()).toBeOnTheScreen();
+    await client.resolve(2, []);
+    expect(screen.getByText('No attendance records found.')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load your attendance.')).toBeNull();
+    expect(rangeBar()).toHaveTextContent('03-Mar-2025 - 09-Mar-2025');
   });
 
   it('opens the picker from 1 January 2020 to today, on the shown range ending today', async () => {

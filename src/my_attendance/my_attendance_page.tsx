@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
@@ -9,6 +9,7 @@ import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { accents, gradient } from '../theme';
 import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
+import { returnToSignIn } from '../ui/session_expired';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar } from '../ui/snackbar_host';
 import {
@@ -21,7 +22,7 @@ import {
   sameRange,
   type DayRange,
 } from './attendance_dates';
-import { AttendanceApiService } from './attendance_api_service';
+import { AttendanceApiService, SESSION_EXPIRED } from './attendance_api_service';
 import { AttendanceRecordCard } from './attendance_record_card';
 import { newestFirst, type ShownRecord } from './shown_records';
 
@@ -35,6 +36,8 @@ export type MyAttendancePageProps = Partial<ScreenProps<'MyAttendance'>> & {
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load attendance data.';
 export const SELECT_RANGE_LABEL = 'Select Date Range';
+export const LOAD_FAILED_BODY = 'Could not load your attendance.';
+export const RETRY_LABEL = 'Retry';
 
 interface PickerRequest {
   start: Date;
@@ -49,7 +52,11 @@ const systemClock = () => new Date();
 registerDatePickerTexts();
 
 /** The user's own attendance records for a range of days, newest first. */
-export function MyAttendancePage({ apiService, now = systemClock }: MyAttendancePageProps) {
+export function MyAttendancePage({
+  apiService,
+  navigation,
+  now = systemClock,
+}: MyAttendancePageProps) {
   const isShown = useMounted();
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
@@ -60,8 +67,17 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
   const [firstRange] = useState(() => monthOf(now()));
   const [range, setRange] = useState<DayRange>(firstRange);
   const rangeRef = useRef(firstRange);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoadingState] = useState(true);
+  // Read by Retry between redraws, so a second press in the same tick sends nothing more.
+  const loadingNow = useRef(true);
+  const setIsLoading = useCallback((value: boolean) => {
+    loadingNow.current = value;
+    setIsLoadingState(value);
+  }, []);
   const [records, setRecords] = useState<ShownRecord[]>([]);
+  // The last load gave no records: the body says so and offers Retry, rather than showing an
+  // empty list or the records of another range.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
   // Loads are not cancelled; only the one started last may apply its outcome.
   const latestLoad = useRef(0);
@@ -77,21 +93,33 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
           requestDateText(last),
         );
         if (!applies()) return;
-        // No result (the client has logged why) keeps the list as it was.
-        if (list !== null) {
+        if (list === SESSION_EXPIRED) {
+          // The client has emptied the session: nothing here works until the user signs in.
+          if (navigation) returnToSignIn(navigation, showSnackbar);
+          return;
+        }
+        if (list === null) {
+          // No result: the client has logged why.
+          setRecords([]);
+          setLoadFailed(true);
+          showSnackbar(LOAD_FAILED_MESSAGE, { error: true });
+        } else {
           const sorted = newestFirst(list);
           for (const line of sorted.problems) log(line);
           setRecords(sorted.shown);
+          setLoadFailed(false);
         }
         setIsLoading(false);
       } catch (error: unknown) {
         if (!applies()) return;
         setIsLoading(false);
+        setRecords([]);
+        setLoadFailed(true);
         log(`Error fetching attendance data: ${describeError(error)}`);
         showSnackbar(LOAD_FAILED_MESSAGE, { error: true });
       }
     },
-    [isShown, service, showSnackbar],
+    [isShown, service, showSnackbar, navigation, setIsLoading],
   );
 
   const _fetchAttendanceData = useCallback(
@@ -99,8 +127,14 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
       setIsLoading(true);
       void runLoad(first, last);
     },
-    [runLoad],
+    [runLoad, setIsLoading],
   );
+
+  // Loads again the range that the bottom bar shows.
+  const retry = useCallback(() => {
+    if (loadingNow.current) return;
+    _fetchAttendanceData(rangeRef.current.start, rangeRef.current.end);
+  }, [_fetchAttendanceData]);
 
   // The first load, once, as the screen starts (it starts with `isLoading` already set).
   const started = useRef(false);
@@ -142,6 +176,15 @@ export function MyAttendancePage({ apiService, now = systemClock }: MyAttendance
               color={accents.white}
               accessibilityLabel="Loading attendance records"
             />
+          </View>
+        ) : loadFailed ? (
+          <View style={[styles.centre, styles.failed]}>
+            <Text variant="bodyLarge" style={styles.white}>
+              {LOAD_FAILED_BODY}
+            </Text>
+            <Button mode="contained" onPress={retry} accessibilityLabel={RETRY_LABEL}>
+              {RETRY_LABEL}
+            </Button>
           </View>
         ) : records.length === 0 ? (
           <View style={styles.centre}>
@@ -196,6 +239,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   white: { color: accents.white, textAlign: 'center' },
+  failed: { gap: 16 },
   list: { padding: 16, gap: 12 },
   bottomBar: {
     flexDirection: 'row',

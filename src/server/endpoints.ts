@@ -21,6 +21,14 @@ export const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
 });
 
+/**
+ * The submission POST: the JSON content type first, then the stored token as a bearer
+ * credential, so that the server can bind the record to the signed-in user.
+ */
+export function jsonBearerHeaders(token: string): Readonly<Record<string, string>> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
 /** The records GET: the stored token as a bearer credential, and the JSON content type. */
 export function bearerJsonHeaders(token: string): Readonly<Record<string, string>> {
   return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };

@@ -6,7 +6,13 @@
 import { describeError } from '../errors';
 import { bodyText, readJson } from './body_text';
 import { bearerJsonHeaders, endpointUrl, endpoints, jsonHeaders } from './endpoints';
-import { FetchHttpClient, fetchHttpClient, type HttpReply } from './http_client';
+import {
+  FetchHttpClient,
+  fetchHttpClient,
+  NO_ANSWER_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  type HttpReply,
+} from './http_client';
 import { encodeJson } from './json';
 import { asyncFailureOf } from '../test_support/failure_text';
 import {
@@ -14,6 +20,9 @@ import {
   type ReceivedRequest,
   type Route,
 } from '../test_support/recording_server';
+import { captureLog } from '../test_support/log_capture';
+
+const logLines = captureLog();
 
 // Header fields that the platform's HTTP stack adds by itself; everything else is ours.
 const CLIENT_ADDED = new Set([
@@ -346,7 +355,8 @@ describe('redirects (the platform follows them)', () => {
     const text = await asyncFailureOf(() =>
       fetchHttpClient.send({ method: 'GET', url: `${base}hop?left=21`, headers: {} }),
     );
-    expect(text).toMatch(/^Exception: GET http:\/\/127\.0\.0\.1:\d+\/hop\?left=21 failed: \S/);
+    expect(text).toBe(UNREACHABLE_MESSAGE);
+    expect(logLines.at(-1)).toMatch(/^GET http:\/\/127\.0\.0\.1:\d+\/hop\?left=21 failed: \S/);
   });
 
   it.each([301, 302, 303])(
@@ -388,8 +398,9 @@ describe('redirects (the platform follows them)', () => {
         expect(ourHeaders(seen[1])).toEqual({ 'content-type': 'application/json' });
       } else {
         expect(seen).toHaveLength(1);
-        expect(outcome).toMatch(
-          /^Exception: POST http:\/\/127\.0\.0\.1:\d+\/hop\?left=1&status=30[78] failed: \S/,
+        expect(outcome).toBe(UNREACHABLE_MESSAGE);
+        expect(logLines.at(-1)).toMatch(
+          /^POST http:\/\/127\.0\.0\.1:\d+\/hop\?left=1&status=30[78] failed: \S/,
         );
       }
     },
@@ -408,11 +419,15 @@ describe('network failures', () => {
         headers: {},
       }),
     );
-    expect(text).toMatch(
-      new RegExp(
-        `^Exception: GET http://127\\.0\\.0\\.1:${port}/version\\?type=user failed: .*ECONNREFUSED`,
+    // The user reads what to do; the log keeps the platform's words.
+    expect(text).toBe(UNREACHABLE_MESSAGE);
+    expect(logLines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^GET http://127\\.0\\.0\\.1:${port}/version\\?type=user failed: .*ECONNREFUSED`,
+        ),
       ),
-    );
+    ]);
   });
 
   it('fails with a description when the connection is lost in the middle of the body', async () => {
@@ -424,7 +439,8 @@ describe('network failures', () => {
     const text = await asyncFailureOf(() =>
       fetchHttpClient.send({ method: 'GET', url: `${base}cut`, headers: {} }),
     );
-    expect(text).toMatch(/^Exception: GET http:\/\/127\.0\.0\.1:\d+\/cut failed: \S/);
+    expect(text).toBe(UNREACHABLE_MESSAGE);
+    expect(logLines.at(-1)).toMatch(/^GET http:\/\/127\.0\.0\.1:\d+\/cut failed: \S/);
   });
 });
 
@@ -486,6 +502,56 @@ describe('what FetchHttpClient hands to fetch', () => {
       await asyncFailureOf(() =>
         client.send({ method: 'GET', url: 'https://x.test/', headers: {} }),
       ),
-    ).toBe(`Exception: GET https://x.test/ failed: ${detail}`);
+    ).toBe(UNREACHABLE_MESSAGE);
+    expect(logLines).toEqual([`GET https://x.test/ failed: ${detail}`]);
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never answers, and what it was given. */
+  function silentServer() {
+    const signals: AbortSignal[] = [];
+    const fetchFn = (_input: string, init: RequestInit) => {
+      if (init.signal) signals.push(init.signal);
+      return new Promise<Response>(() => undefined);
+    };
+    return { signals, client: new FetchHttpClient(fetchFn) };
+  }
+
+  it('fails a request that has no answer 30 s after it was sent, once, and aborts it', async () => {
+    const { signals, client } = silentServer();
+    let outcome: string | undefined;
+    client.send({ method: 'POST', url: 'https://x.test/a', headers: {}, body: '{}' }).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = describeError(e)),
+    );
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBeUndefined();
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(NO_ANSWER_MESSAGE);
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(true);
+    expect(logLines).toEqual(['POST https://x.test/a failed: no answer within 30000 ms']);
+  });
+
+  it('counts the reply body too: headers that arrive without the rest still fail at 30 s', async () => {
+    const client = new FetchHttpClient(async () => {
+      const body = new ReadableStream<Uint8Array>({ start: () => undefined });
+      return new Response(body, { status: 200 });
+    });
+    const sent = client.send({ method: 'GET', url: 'https://x.test/b', headers: {} });
+    const failure = asyncFailureOf(() => sent);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await failure).toBe(NO_ANSWER_MESSAGE);
+  });
+
+  it('clears the limit for a reply in time', async () => {
+    const client = new FetchHttpClient(async () => new Response('{}', { status: 200 }));
+    await client.send({ method: 'GET', url: 'https://x.test/c', headers: {} });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

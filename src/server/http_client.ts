@@ -1,10 +1,18 @@
 // The one way the app sends a request. Each request stands alone: no cookies are sent or kept,
 // no shared client state, and exactly the caller's headers go out (plus what the platform's HTTP
 // stack adds by itself: host, length, agent, accepted encodings). Redirects are followed by the
-// platform. Failures come back as rejected promises carrying a description; nothing is shown or
-// logged here.
-import { AppException } from '../errors';
+// platform. Every request has a time limit. A request that fails or does not answer comes back
+// as a rejected promise with a text written for the user; the technical detail (the platform's
+// own words) goes to the diagnostic log. Nothing is shown here and nothing is retried.
+import { ConnectionFailure } from '../errors';
+import { log } from '../log';
 import { encodeUtf8 } from './utf8';
+
+/** How long a request may take from its sending to the end of the reply's body. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const NO_ANSWER_MESSAGE = 'The server did not answer within 30 seconds.';
+export const UNREACHABLE_MESSAGE =
+  'Cannot reach the attendance server. Check your connection and try again.';
 
 /** A reply as the callers see it: status, header fields (lower-case names), whole body bytes. */
 export interface HttpReply {
@@ -61,30 +69,55 @@ function replyHeaders(headers: Headers): Record<string, string> {
 }
 
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: Fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    private readonly timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {
+    const abort = new AbortController();
     const init: RequestInit = {
       method: request.method,
       headers: { ...request.headers },
       // No cookie goes out and none set by a reply is kept, on every platform's fetch.
       credentials: 'omit',
       redirect: 'follow',
+      signal: abort.signal,
     };
     if (request.method === 'POST' && request.body !== undefined) {
       // Bytes, not a string: given a string, some stacks append ";charset=UTF-8" to the
       // Content-Type, and the server must see exactly "application/json".
       init.body = encodeUtf8(request.body);
     }
-    let response: Response;
-    let body: Uint8Array;
+    const exchange = (async () => {
+      const response = await this.fetchFn(request.url, init);
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { response, body };
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Does not count on the platform's fetch honouring the abort: the request fails at the
+    // limit whatever the fetch does afterwards.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new ConnectionFailure(NO_ANSWER_MESSAGE));
+      }, this.timeLimitMs);
+    });
+    // Once the limit has struck, the aborted fetch's own failure is nobody's.
+    exchange.catch(() => undefined);
     try {
-      response = await this.fetchFn(request.url, init);
-      body = new Uint8Array(await response.arrayBuffer());
+      const { response, body } = await Promise.race([exchange, limit]);
+      return { status: response.status, headers: replyHeaders(response.headers), body };
     } catch (e) {
-      throw new AppException(`${request.method} ${request.url} failed: ${describeNetworkError(e)}`);
+      if (e instanceof ConnectionFailure) {
+        log(`${request.method} ${request.url} failed: no answer within ${this.timeLimitMs} ms`);
+        throw e;
+      }
+      log(`${request.method} ${request.url} failed: ${describeNetworkError(e)}`);
+      throw new ConnectionFailure(UNREACHABLE_MESSAGE);
+    } finally {
+      clearTimeout(timer);
     }
-    return { status: response.status, headers: replyHeaders(response.headers), body };
   }
 }
 

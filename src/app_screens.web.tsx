@@ -69,14 +69,26 @@ const history = chunkScreen<ScreenProps<'MyAttendance'>>(() =>
   import('./my_attendance/my_attendance_page').then((m) => m.MyAttendancePage),
 );
 
+/** How often a chunk is asked for ahead of its screen before that is left to the screen itself. */
+const PREFETCH_ATTEMPTS = 5;
+
+/**
+ * Fetches a chunk ahead of its screen, again after a pause when that fails (the network or the
+ * server may be gone for a moment), so a screen opened later while they are gone still draws.
+ */
+function prefetch(preload: () => Promise<unknown>, attempts: number): void {
+  preload().catch(() => {
+    if (attempts > 1) setTimeout(() => prefetch(preload, attempts - 1), RETRY_MS);
+  });
+}
+
 let prepared = false;
 
 function prepareLaterScreens(): void {
   if (prepared) return;
   prepared = true;
-  // A chunk that fails here is fetched again when its screen opens; nothing to report now.
-  home.preload().catch(() => undefined);
-  history.preload().catch(() => undefined);
+  prefetch(home.preload, PREFETCH_ATTEMPTS);
+  prefetch(history.preload, PREFETCH_ATTEMPTS);
   prepareBarcodeReader();
 }
 

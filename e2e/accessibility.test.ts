@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { openDrawerEntry, signIn, UI_TIMEOUT } from './lib/app';
+import { format } from 'date-fns';
+
+import { signIn, UI_TIMEOUT } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { textContrasts, type ContrastRow } from './lib/contrast';
 
 // axe-core judges what it can; text over a gradient it reports as "incomplete", so each text's
 // contrast is also computed here against the lightest colour of the gradient behind it.
@@ -58,108 +61,11 @@ async function controlNames(page: Page): Promise<string[]> {
   });
 }
 
-interface ContrastRow {
-  text: string;
-  ratio: number;
-  /** The text's colour and the colour found behind it, for the report. */
-  colors: string;
-}
-
-/**
- * For every visible text: its colour (with its opacity) over the lightest gradient stop among
- * its ancestors, or over the first solid background, as a WCAG contrast ratio.
- */
-async function textContrasts(page: Page): Promise<ContrastRow[]> {
-  // Let fades (snack bar, floating labels) finish: a text half faded in is not what is read.
-  await page.waitForTimeout(600);
-  return page.evaluate(() => {
-    const parse = (c: string): number[] | null => {
-      const m = c.match(/rgba?\(([^)]+)\)/);
-      if (!m) return null;
-      const p = m[1]
-        .split(/[,\s/]+/)
-        .filter(Boolean)
-        .map(Number);
-      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
-    };
-    const lum = ([r, g, b]: number[]) => {
-      const f = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-    };
-    const over = (fg: number[], bg: number[]) =>
-      [0, 1, 2].map((i) => fg[i] * fg[3] + bg[i] * (1 - fg[3]));
-    // The colour behind an element: translucent backgrounds laid over what lies under them,
-    // down to an opaque one or a gradient (taken at its lightest stop).
-    const behind = (el: Element): number[] => {
-      const layers: number[][] = [];
-      let base: number[] = [0, 0, 0];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const style = getComputedStyle(e);
-        const stops = (style.backgroundImage.match(/rgba?\([^)]+\)/g) ?? [])
-          .map(parse)
-          .filter((c): c is number[] => c !== null);
-        if (stops.length > 0) {
-          base = stops.sort((a, b) => lum(b) - lum(a))[0];
-          break;
-        }
-        const bg = parse(style.backgroundColor);
-        if (bg && bg[3] >= 1) {
-          base = bg;
-          break;
-        }
-        if (bg && bg[3] > 0) layers.push(bg);
-      }
-      return layers.reverse().reduce((under, layer) => over(layer, under), base.slice(0, 3));
-    };
-    const rows: { text: string; ratio: number; colors: string }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = n.textContent?.trim();
-      const el = n.parentElement;
-      if (!text || !el || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      // Icon glyphs (private-use characters) are not text.
-      if (style.visibility === 'hidden' || /[\ue000-\uf8ff]|[\u{f0000}-\u{ffffd}]/u.test(text))
-        continue;
-      const fg = parse(style.color);
-      if (!fg) continue;
-      const bg = behind(el);
-      let alpha = fg[3];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        alpha *= Number(getComputedStyle(e).opacity);
-      }
-      // A label layer faded out by an animation is not what the user reads.
-      if (alpha < 0.05) continue;
-      const shown = over([fg[0], fg[1], fg[2], alpha], bg);
-      const [a, b] = [lum(shown), lum(bg)].sort((x, y) => y - x);
-      rows.push({
-        text: text.slice(0, 40),
-        ratio: Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100,
-        colors: `${style.color} at ${Math.round(alpha * 100)} % on rgb(${bg.map(Math.round).join(', ')})`,
-      });
-    }
-    return rows;
-  });
-}
-
-// Colours the screens fix by name (white at 70 %, green and red accent, grey): they are kept and
-// their ratios reported. Every other text must reach 4.5:1 on the shades we chose.
-const FIXED_COLOURS = [
-  'rgba(255, 255, 255, 0.7)',
-  'rgb(105, 240, 174)',
-  'rgb(255, 82, 82)',
-  'rgb(158, 158, 158)',
-];
-
+// Every text meets WCAG AA: 4.5:1, or 3:1 for large text.
 function assertContrast(screen: string, rows: ContrastRow[]) {
   report[screen] = rows;
-  const low = rows.filter(
-    (r) => r.ratio < 4.5 && !FIXED_COLOURS.some((c) => r.colors.startsWith(`${c} `)),
-  );
-  assert.deepEqual(low, [], `${screen}: texts below 4.5:1`);
+  const low = rows.filter((r) => r.ratio < r.needed);
+  assert.deepEqual(low, [], `${screen}: texts below their contrast`);
 }
 
 let server: TestServer;
@@ -177,13 +83,27 @@ before(async () => {
   });
   // The test runner's compiler names inner functions through a helper the page does not have.
   await session.context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // The smallest common phone screen: the narrowest layout of each text.
+  await session.page.setViewportSize({ width: 360, height: 640 });
 });
 
+/** A history with every kind of status, each with a comment, so each colour is measured. */
+function everyStatus(): object[] {
+  const at = (minutes: number) =>
+    format(new Date(Date.now() - minutes * 60_000), 'yyyy-MM-dd HH:mm:ss');
+  return [
+    { scan_timestamp: at(1), validation_status: 'valid', comment: 'On time' },
+    { scan_timestamp: at(2), validation_status: 'invalid', comment: 'Too far from the office' },
+    { scan_timestamp: at(3), validation_status: null, comment: 'No status' },
+    { scan_timestamp: at(4), validation_status: 'pending', comment: 'Another word' },
+  ];
+}
+
 after(async () => {
-  // The figures behind the note on colours the screens fix (white at 70 %, grey, red accent).
+  // The measured figures, text by text, for the notes on the colours chosen.
   for (const [screen, rows] of Object.entries(report)) {
-    const low = rows.filter((r) => r.ratio < 4.5);
-    console.log(`# contrast ${screen}: ${rows.length} texts, below 4.5:1: ${JSON.stringify(low)}`);
+    for (const r of rows)
+      console.log(`# contrast ${screen}: ${r.ratio}:1 (needs ${r.needed}) ${r.text} | ${r.colors}`);
   }
   await session?.close();
   await server?.close();
@@ -220,11 +140,24 @@ test('home screen, scanning and completed: no serious axe violations', async () 
   }
 });
 
-test('history screen: no serious axe violations, calendar button named', async () => {
+test('drawer and history screen (every status): no serious axe violations, contrast', async () => {
   const { page } = session;
-  await openDrawerEntry(page, 'My Attendance');
+  await page.route(
+    (url) => url.pathname === '/api/attendance/',
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: true, message: 'found', data: everyStatus() }),
+      }),
+  );
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('home-drawer-footer').waitFor({ timeout: UI_TIMEOUT });
+  assertContrast('drawer', await textContrasts(page, '[data-testid="home-drawer"]'));
+  await page.getByText('My Attendance', { exact: true }).click();
   await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
-  await page.getByText('Status: ', { exact: false }).first().waitFor({ timeout: UI_TIMEOUT });
+  for (const line of ['Status: VALID', 'Status: INVALID', 'Status: UNKNOWN', 'Status: PENDING']) {
+    await page.getByText(line, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+  }
   await assertNoSeriousViolations(page, 'history');
   assertContrast('history', await textContrasts(page));
   const names = await controlNames(page);

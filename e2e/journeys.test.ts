@@ -6,6 +6,7 @@ import { MESSAGES } from '../dev-server/attendance_submission';
 import {
   currentMonthRange,
   openDrawerEntry,
+  pullDown,
   swipeAcross,
   recordTime,
   signIn,
@@ -267,4 +268,82 @@ test('a newer version on the server blocks the home screen with the update dialo
   } finally {
     server.setLatestVersion('1.1');
   }
+});
+
+test("the browser's Back on My Attendance returns home; a reload starts from the session", async () => {
+  const { page } = await open({ geolocation: { latitude: 23.7808, longitude: 90.4075 } });
+  const { username, password } = server.settings.demoUser;
+  await page.goto(APP_URL);
+  await signIn(page, username, password, { rememberMe: true });
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+  await openDrawerEntry(page, 'My Attendance');
+  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+  // Pulled down from its top, the list loads the shown range again; this time the connection
+  // fails, so the screen says so and offers Retry, which brings the list back.
+  const list = await page.getByTestId('attendance-list').boundingBox();
+  assert.ok(list, 'the list is shown');
+  const isRecords = (url: URL) => url.pathname === '/api/attendance/';
+  await page.route(isRecords, (route) => route.abort('connectionrefused'), { times: 1 });
+  const reload = page.waitForRequest((r) => isRecords(new URL(r.url())));
+  await pullDown(page, list);
+  await reload;
+  await page.getByText('Could not load your attendance.').waitFor({ timeout: UI_TIMEOUT });
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('attendance-list').waitFor({ timeout: UI_TIMEOUT });
+
+  const historyUrl = new URL(page.url());
+  // The address names the screen only: no title, no user name.
+  assert.equal(historyUrl.search, '');
+  assert.ok(!page.url().includes(username) && !page.url().includes('Office'), page.url());
+  for (const serverPath of ['/office', '/api/', '/download/', '/auth/', '/version']) {
+    assert.ok(!historyUrl.pathname.startsWith(serverPath), historyUrl.pathname);
+  }
+
+  await page.goBack();
+  await page.getByText('VELK Attendance - Office').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByRole('button', { name: 'Select Date Range' }).count(), 0);
+  assert.equal(page.url(), APP_URL);
+
+  // A reload on the history's address starts as every start does, on the remembered home screen.
+  await page.goForward();
+  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(page.url(), historyUrl.href);
+  await page.reload();
+  await page.getByText('VELK Attendance - User').first().waitFor({ timeout: UI_TIMEOUT });
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+  await page.waitForURL(APP_URL);
+
+  // Signed out, any address opens the sign-in screen.
+  await openDrawerEntry(page, 'Logout');
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  await page.goto(historyUrl.href);
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  assert.notEqual(page.url(), historyUrl.href);
+});
+
+test('Escape closes a permission dialog and the gate checks again; Open Settings explains the browser setting', async () => {
+  // No location permission yet: the location gate asks.
+  const { page, context } = await open({});
+  await page.goto(APP_URL);
+  await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+  const gate = page.getByText('Location Permission Required');
+  await gate.waitFor({ timeout: UI_TIMEOUT });
+
+  // Open Settings: the browser's own setting is explained; the gate checks again after OK.
+  await page.getByRole('button', { name: 'Open Settings' }).click();
+  await page.getByText('Allow access in your browser').waitFor({ timeout: UI_TIMEOUT });
+  await page
+    .getByText(
+      "Open this site's settings from the icon beside the address, allow the camera and location, then come back.",
+    )
+    .waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await gate.waitFor({ timeout: UI_TIMEOUT });
+
+  // Allowed meanwhile in the browser; Escape closes the dialog and the check lets the user in.
+  await context.grantPermissions(['geolocation'], { origin: APP_URL.replace(/\/$/, '') });
+  await context.setGeolocation({ latitude: 23.7808, longitude: 90.4075 });
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Comment (optional)').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await gate.count(), 0);
 });

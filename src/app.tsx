@@ -10,7 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appScreens } from './app_screens';
 import { LoginPage } from './login/login_page';
 import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
-import { APP_TITLE, type RootStackParamList } from './navigation';
+import { APP_TITLE, navigationRef, type RootStackParamList } from './navigation';
+import { browserHistoryLinking } from './platform/browser_history';
 import { appTheme } from './theme';
 import { paperSettings } from './ui/decorative_icon';
 import { DialogHost } from './ui/dialog_host';
@@ -61,6 +62,8 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
           <SnackbarHost>
             <DialogHost>
               <NavigationContainer
+                ref={navigationRef}
+                linking={browserHistoryLinking}
                 theme={navigationTheme}
                 // The page title stays the app's name on every screen.
                 documentTitle={{ enabled: false }}

@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The screen stack. Sign-in and sign-out replace; the history screen is pushed on Home. */
@@ -6,6 +7,9 @@ export type RootStackParamList = {
   Home: { title: string; username: string };
   MyAttendance: undefined;
 };
+
+/** The app's one navigation container. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

@@ -12,9 +12,6 @@ export const appTheme: MD3Theme = { ...MD3DarkTheme, dark: true, colors };
 /** Fixed accent colours that the screens name directly (Material accent shades). */
 export const accents = {
   cyanAccent: '#18FFFF',
-  greenAccent: '#69F0AE',
-  redAccent: '#FF5252',
-  grey: '#9E9E9E',
   white: '#FFFFFF',
   /** Failure snack bars: Material red 700, so white text on it keeps 4.5:1. */
   redDark: '#D32F2F',
@@ -22,11 +19,29 @@ export const accents = {
 
 /**
  * The blue gradients behind the screens, light (top left) to dark (bottom right). The light end
- * is Material blue 800: the lightest shade on which white text keeps 4.5:1 also inside the
- * history cards, which lay white at 10 % over the gradient.
+ * is a shade between Material blue 800 and 900: light enough to read as a gradient, dark enough
+ * that white keeps 5.6:1 and the dimmer white 4.9:1 inside the history cards, which lay white
+ * at 10 % over it.
  */
 export const gradient = {
-  light: '#1565C0',
+  light: '#1256AC',
   dark: '#0B3A82',
   bar: '#0B3A82',
+} as const;
+
+/**
+ * Secondary white texts (the comment input's label, the drawer footer's dim lines, a record's
+ * comment). Dimmer than white, but never below 4.5:1 over the lightest blue behind them.
+ */
+export const dimWhite = 'rgba(255, 255, 255, 0.9)';
+
+/**
+ * A record's status, shown large and bold (so 3:1 is enough) in light shades that stay plainly
+ * green, red and grey on the blue cards: Material green A100, red 100 and grey 300. The accent
+ * shades fall to 1.8:1 (red) and 2.1:1 (grey) there.
+ */
+export const statusColors = {
+  valid: '#B9F6CA',
+  invalid: '#FFCDD2',
+  other: '#E0E0E0',
 } as const;

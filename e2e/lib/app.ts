@@ -104,3 +104,23 @@ const DUMP_STORAGE = `(async () => {
 export async function storedText(page: Page): Promise<{ local: string; indexedDb: string }> {
   return page.evaluate(DUMP_STORAGE) as Promise<{ local: string; indexedDb: string }>;
 }
+
+/** A finger's pull down from near the top of `box`, as on a phone's touch screen. */
+export async function pullDown(
+  page: Page,
+  box: { x: number; y: number; width: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = box.x + box.width / 2;
+  const top = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: top + step * 17 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

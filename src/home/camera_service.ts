@@ -21,7 +21,7 @@ export class CameraService {
   ensurePermission(screen: DialogScreen): Promise<void> {
     return runPermissionGate('camera', CAMERA_GATE, screen, {
       permissions: this.permissions,
-      openSettings: () => this.settings.openAppSettings(),
+      openSettings: (on) => this.settings.openAppSettings(on),
       pause: this.pause,
     });
   }

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,8 @@ import { accents } from '../theme';
 
 export const OPEN_DRAWER_LABEL = 'Open navigation menu';
 export const APP_BAR_HEIGHT = 56;
+/** Below this window width the title takes the smaller type, so that it fits whole. */
+export const NARROW_WIDTH = 400;
 
 const logo = require('../../assets/images/logo.png') as number;
 
@@ -21,6 +23,9 @@ export interface HomeAppBarProps {
  */
 export function HomeAppBar({ title, onOpenDrawer }: HomeAppBarProps) {
   const insets = useSafeAreaInsets();
+  // The title's last word (Office or User) is what tells the two apart: on a narrow phone the
+  // type gets smaller, and a title that still does not fit takes a second line, never "…".
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="home-app-bar">
       <View style={styles.leading}>
@@ -38,7 +43,11 @@ export function HomeAppBar({ title, onOpenDrawer }: HomeAppBarProps) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.titleText, narrow ? styles.narrowTitle : null]}
+          numberOfLines={2}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       </View>
@@ -57,4 +66,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { height: 30, width: 30 },
   titleText: { flexShrink: 1, color: accents.white, fontSize: 22, fontWeight: '700' },
+  narrowTitle: { fontSize: 18, lineHeight: 22 },
 });

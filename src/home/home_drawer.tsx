@@ -5,12 +5,11 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../navigation';
-import { accents, gradient } from '../theme';
+import { accents, dimWhite, gradient } from '../theme';
+import { useSnackbarInset } from '../ui/snackbar_host';
 
 export const MY_ATTENDANCE_LABEL = 'My Attendance';
 export const LOGOUT_LABEL = 'Logout';
-
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
 export interface HomeDrawerContentProps {
   username: string;
@@ -37,13 +36,15 @@ export function HomeDrawerContent({
   onOpenServer,
 }: HomeDrawerContentProps) {
   const insets = useSafeAreaInsets();
+  // The footer is a link: a showing snack bar must not cover it.
+  const snackbarInset = useSnackbarInset();
   const footerLines = [versionText, APP_TITLE, serverBaseUrl].filter((line) => line !== '');
   return (
     <LinearGradient
       colors={[gradient.light, gradient.dark]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.drawer, { paddingBottom: insets.bottom }]}
+      style={[styles.drawer, { paddingBottom: insets.bottom + snackbarInset }]}
       testID="home-drawer"
     >
       <LinearGradient
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   footer: { margin: 16, alignItems: 'center' },
   footerText: { fontSize: 12, textAlign: 'center', lineHeight: 16 },
-  dim: { color: WHITE_70 },
+  dim: { color: dimWhite },
   appName: { color: accents.white, fontWeight: '700', marginTop: 2 },
   address: { marginTop: 4 },
 });

@@ -10,7 +10,7 @@ import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { describeJsonKind } from '../server/json';
-import { accents, gradient } from '../theme';
+import { accents, dimWhite, gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
 import { returnToSignIn } from '../ui/session_expired';
 import { useSnackbar, useSnackbarInset } from '../ui/snackbar_host';
@@ -35,7 +35,6 @@ export const DOWNLOAD_LABEL = 'Download Latest Version';
 
 const DRAWER_WIDTH = 304;
 const FAB_CLEARANCE = 56 + 16;
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
 export type MyHomePageProps = ScreenProps<'Home'> & {
   /** Replaces any of the services the screen creates (screen tests pass fakes). */
@@ -63,7 +62,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
 
   const isMounted = useMounted();
   const showSnackbar = useSnackbar();
-  // The Scan Again button stands above a showing snack bar rather than under it.
+  // The Scan Again button, the comment input and the status line stand above a showing snack
+  // bar rather than under it.
   const snackbarInset = useSnackbarInset();
   const showDialog = useDialogs();
   const screen = useMemo<DialogScreen>(() => ({ showDialog }), [showDialog]);
@@ -358,8 +358,11 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         <View
           style={[
             styles.column,
-            // The floating button would cover the end of a long status line.
-            { paddingBottom: insets.bottom + (scanCompleted ? FAB_CLEARANCE : 0) },
+            // Nothing in the column goes under the snack bar, nor under the floating button
+            // that stands above it (it would cover the end of a long status line).
+            {
+              paddingBottom: insets.bottom + snackbarInset + (scanCompleted ? FAB_CLEARANCE : 0),
+            },
           ]}
         >
           <View style={styles.scannerArea}>
@@ -380,10 +383,13 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
               onChangeText={setComment}
               textColor={accents.white}
               underlineColor="transparent"
-              activeUnderlineColor="transparent"
+              // The focused label takes this colour: it must stay as readable as the resting one
+              // (the underline itself is hidden by underlineStyle).
+              activeUnderlineColor={dimWhite}
               theme={commentTheme}
               style={styles.comment}
               underlineStyle={styles.noUnderline}
+              testID="home-comment"
             />
           ) : null}
           <Text style={styles.status} selectable testID="home-status">
@@ -409,7 +415,7 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
 
 const commentTheme = {
   roundness: 12,
-  colors: { onSurfaceVariant: WHITE_70, surfaceVariant: 'transparent' },
+  colors: { onSurfaceVariant: dimWhite, surfaceVariant: 'transparent' },
 };
 
 const styles = StyleSheet.create({

@@ -55,7 +55,7 @@ export class LocationService {
 
     await runPermissionGate('location', LOCATION_GATE, screen, {
       permissions: this.permissions,
-      openSettings: () => this.settings.openLocationSettings(),
+      openSettings: (on) => this.settings.openLocationSettings(on),
       pause: this.pause,
     });
 

@@ -1,12 +1,19 @@
 import type { PermissionStatus } from '../platform/permission_status';
 import type { SettingsOpener } from '../platform/settings_opener';
 import {
+  appSettingsOpener as browserSettingsOpener,
+  BROWSER_SETTINGS_TEXT,
+  BROWSER_SETTINGS_TITLE,
+} from '../platform/settings_opener.web';
+import type { DialogSpec } from '../ui/dialog_host';
+import {
   FakeDialogScreen,
   FakePermissions,
   type DialogChoice,
 } from '../test_support/fake_permissions';
 
 import { CameraService } from './camera_service';
+import type { DialogScreen } from './dialog_screen';
 
 function fakeSettings(calls: string[]): SettingsOpener {
   return {
@@ -103,6 +110,41 @@ describe('the permission gate (camera)', () => {
       new FakeDialogScreen(['Try Again']),
     );
     expect(calls).toEqual(['status camera', 'request camera', 'status camera']);
+  });
+
+  it('in a browser, "Open Settings" says where to allow access and checks again once that closes', async () => {
+    const calls: string[] = [];
+    const guidance: DialogSpec[] = [];
+    let closeGuidance: () => void = () => undefined;
+    // The gate's dialog closes through "Open Settings"; the guidance stays until the test closes it.
+    const screen: DialogScreen = {
+      showDialog(spec) {
+        calls.push(`dialog ${spec.title}`);
+        if (spec.title === BROWSER_SETTINGS_TITLE) {
+          guidance.push(spec);
+          return new Promise<void>((resolve) => (closeGuidance = resolve));
+        }
+        spec.actions.find((a) => a.label === 'Open Settings')?.onPress?.();
+        return Promise.resolve();
+      },
+    };
+    const gate = new CameraService(
+      new FakePermissions(['denied', 'granted'], calls),
+      browserSettingsOpener,
+    ).ensurePermission(screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['status camera', D, `dialog ${BROWSER_SETTINGS_TITLE}`]);
+    expect(guidance[0].content).toBe(BROWSER_SETTINGS_TEXT);
+    expect(guidance[0].actions.map((a) => a.label)).toEqual(['OK']);
+    expect(guidance[0].dismissible).toBe(true);
+    closeGuidance();
+    await gate;
+    expect(calls).toEqual([
+      'status camera',
+      D,
+      `dialog ${BROWSER_SETTINGS_TITLE}`,
+      'status camera',
+    ]);
   });
 
   it('survives a settings opener and a request that fail', async () => {

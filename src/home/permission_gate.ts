@@ -14,8 +14,11 @@ export interface GateTexts {
 
 export interface PermissionGateDeps {
   permissions: PermissionClient;
-  /** "Open Settings": opens the system settings page that holds this permission. */
-  openSettings: () => Promise<void>;
+  /**
+   * "Open Settings": opens the system settings page that holds this permission, or where none
+   * can be opened says how to grant it (over `screen`); the gate checks again once this ends.
+   */
+  openSettings: (screen: DialogScreen) => Promise<void>;
   /** The pause between rounds of request and check while the status is neither yes nor no. */
   pause: () => Promise<void>;
 }
@@ -57,6 +60,7 @@ export async function runPermissionGate(
       // The gate waits for the dialog only: "Try Again" requests in its own handler, so a prompt
       // still open when the gate checks again leaves the status denied and the dialog returns
       // behind the prompt.
+      let settings: Promise<void> | undefined;
       await screen.showDialog({
         title: texts.title,
         content: texts.content,
@@ -65,7 +69,7 @@ export async function runPermissionGate(
           {
             label: 'Open Settings',
             onPress: () => {
-              openSettings().catch(() => undefined);
+              settings = openSettings(screen).catch(() => undefined);
             },
           },
           {
@@ -76,6 +80,8 @@ export async function runPermissionGate(
           },
         ],
       });
+      // The press runs as the dialog closes, before this resumes.
+      if (settings) await settings;
       continue;
     }
     try {

@@ -32,6 +32,9 @@ const decorativeIcon = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+export const SHOW_PASSWORD_LABEL = 'Show password';
+export const HIDE_PASSWORD_LABEL = 'Hide password';
+
 const logo = require('../../assets/images/logo.png') as number;
 
 export interface LoginFormProps {
@@ -59,6 +62,7 @@ export function LoginForm({
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [rememberMe, setRememberMe] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
 
   // The request reads Remember Me after the reply, so it needs the latest value, not the one
   // captured when Login was pressed. The loading ref blocks a second press before the re-render.
@@ -154,8 +158,17 @@ export function LoginForm({
             value={password}
             onChangeText={setPassword}
             left={<TextInput.Icon icon="lock" {...decorativeIcon} />}
+            right={
+              <TextInput.Icon
+                icon={passwordShown ? 'eye-off' : 'eye'}
+                onPress={() => setPasswordShown((shown) => !shown)}
+                accessibilityLabel={passwordShown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
+                // Its name changes with each press; the role says it is a control.
+                accessibilityRole="button"
+              />
+            }
             error={hasError}
-            secureTextEntry
+            secureTextEntry={!passwordShown}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="current-password"

@@ -128,6 +128,19 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
+  it('shows and hides the password with one button that says what it will do', async () => {
+    setup();
+    await screen.findByText('Welcome Back!');
+    const hidden = () => screen.getByLabelText('Password').props.secureTextEntry;
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(hidden()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(hidden()).toBe(true);
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+  });
+
   it.each([
     ['both empty', '', ''],
     ['password empty', 'ann', ''],

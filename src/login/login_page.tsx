@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SIGNED_IN_TITLE, type ScreenProps } from '../navigation';
 import { gradient } from '../theme';
+import { useSnackbarInset } from '../ui/snackbar_host';
 import { LoginForm, type LoginFormProps } from './login_form';
 
 export type LoginPageProps = ScreenProps<'Login'> & Omit<LoginFormProps, 'onSignedIn'>;
@@ -12,6 +13,18 @@ export type LoginPageProps = ScreenProps<'Login'> & Omit<LoginFormProps, 'onSign
 /** The sign-in screen: the blue gradient with the form's card in the middle. */
 export function LoginPage({ navigation, route: _route, ...formProps }: LoginPageProps) {
   const insets = useSafeAreaInsets();
+  // The form scrolls in the room above a showing snack bar, so the bar covers none of it.
+  const snackbarInset = useSnackbarInset();
+  // Nothing leads back across a sign-out. A phone's stack no longer holds what lay before this
+  // screen; a browser's history still does, and its Back or Forward would reset the stack onto
+  // it. The sign-in itself replaces this screen; only those history steps reset it away.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'RESET') event.preventDefault();
+      }),
+    [navigation],
+  );
   // Replace, so that Back from the home screen never returns to the sign-in.
   const onSignedIn = useCallback(
     (username: string) => navigation.replace('Home', { title: SIGNED_IN_TITLE, username }),
@@ -26,6 +39,7 @@ export function LoginPage({ navigation, route: _route, ...formProps }: LoginPage
     >
       {/* Scrolls when the keyboard leaves too little room; taps on the card still land. */}
       <ScrollView
+        style={{ marginBottom: snackbarInset }}
         contentContainerStyle={[
           styles.scroll,
           { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { accents } from '../theme';
+import { accents, dimWhite } from '../theme';
 import { commentLine, recordStatus } from './record_status';
 import type { ShownRecord } from './shown_records';
 
@@ -23,9 +23,9 @@ export const AttendanceRecordCard = memo(function AttendanceRecordCard({
         </View>
         <View style={styles.texts}>
           <Text variant="titleMedium" style={styles.title}>
-            {item.title}
+            {keepTimeTogether(item.title)}
           </Text>
-          <Text variant="bodyMedium" style={{ color: status.color }}>
+          <Text variant="bodyMedium" style={[styles.status, { color: status.color }]}>
             {status.line}
           </Text>
           {comment !== null ? (
@@ -39,10 +39,20 @@ export const AttendanceRecordCard = memo(function AttendanceRecordCard({
   );
 });
 
+/**
+ * A narrow card breaks the title between the date and the time, never inside the time
+ * ("02:05 PM" stays on one line): the space before AM or PM does not break.
+ */
+export function keepTimeTogether(title: string): string {
+  return title.replace(/(\d{2}:\d{2}) ([AP]M)$/, '$1\u00A0$2');
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   texts: { flex: 1, gap: 4 },
   title: { color: accents.white, fontWeight: '700' },
-  comment: { color: 'rgba(255, 255, 255, 0.78)' },
+  // Large text (bold, above 18.66 px), so its light shades need 3:1 rather than 4.5:1.
+  status: { fontSize: 19, lineHeight: 24, fontWeight: '700' },
+  comment: { color: dimWhite },
 });

@@ -58,7 +58,8 @@ describe('MyAttendancePage over the records client', () => {
     expect(http.requests[0].url).toMatch(
       /api\/attendance\/\?startdate=2025-03-01&enddate=2025-03-31$/,
     );
-    expect(screen.getAllByText(/^\d{2}-03-2025 /).map((t) => t.props.children)).toEqual([
+    const titles = screen.getAllByText(/^\d{2}-03-2025 /).map((t) => String(t.props.children));
+    expect(titles.map((t) => t.replace(/\u00a0/g, ' '))).toEqual([
       '04-03-2025 Tuesday 05:45 PM',
       '03-03-2025 Monday 08:00 AM',
     ]);

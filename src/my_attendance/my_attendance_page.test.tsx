@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { deferred } from '../test_support/fake_storage';
-import { accents, appTheme } from '../theme';
+import { appTheme, statusColors } from '../theme';
 import { registerDatePickerTexts } from '../ui/date_picker';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { AttendanceRecord } from './attendance_api_service';
@@ -64,11 +64,11 @@ const rec = (scan_timestamp: string | null | undefined, extra: AttendanceRecord 
   return record;
 };
 
-/** The card titles in the order shown. */
+/** The card titles in the order shown (the time's own space does not break: read as a space). */
 const titles = () =>
   screen
-    .queryAllByText(/^(\d{2}-\d{2}-\d{4} \w+day \d{2}:\d{2} [AP]M|Unknown time|.*garbage.*)$/)
-    .map((t) => String(t.props.children));
+    .queryAllByText(/^(\d{2}-\d{2}-\d{4} \w+day \d{2}:\d{2}\s[AP]M|Unknown time|.*garbage.*)$/)
+    .map((t) => String(t.props.children).replace(/\u00a0/g, ' '));
 
 // The range picker as the page rendered it (its outermost element with the page's props).
 const PICKER_PROPS = { mode: 'range', locale: 'en' };
@@ -123,12 +123,16 @@ describe('MyAttendancePage', () => {
       '05-03-2025 Wednesday 12:30 AM',
       '04-03-2025 Tuesday 09:00 AM',
     ]);
-    expect(screen.getByText('Status: INVALID')).toHaveStyle({ color: accents.redAccent });
+    // A narrow card breaks the title before the time, never inside it.
+    expect(screen.getByText('07-03-2025 Friday 12:05 PM').props.children).toBe(
+      '07-03-2025 Friday 12:05\u00a0PM',
+    );
+    expect(screen.getByText('Status: INVALID')).toHaveStyle({ color: statusColors.invalid });
     // Newest first: "VALID" in capitals (6 March, another word: grey) before "valid" (5 March).
     const [capitals, valid] = screen.getAllByText('Status: VALID');
-    expect(capitals).toHaveStyle({ color: accents.grey });
-    expect(valid).toHaveStyle({ color: accents.greenAccent });
-    expect(screen.getByText('Status: UNKNOWN')).toHaveStyle({ color: accents.grey });
+    expect(capitals).toHaveStyle({ color: statusColors.other });
+    expect(valid).toHaveStyle({ color: statusColors.valid });
+    expect(screen.getByText('Status: UNKNOWN')).toHaveStyle({ color: statusColors.other });
     expect(screen.getAllByText(/^Comment: /).map((t) => t.props.children)).toEqual([
       'Comment: Early',
     ]);
@@ -225,6 +229,36 @@ describe('MyAttendancePage', () => {
     expect(client.ranges[1]).toEqual(['2025-03-01', '2025-03-14']);
     expect(rangeBar()).toHaveTextContent('01-Mar-2025 - 14-Mar-2025');
     expect(screen.UNSAFE_queryAllByProps(PICKER_PROPS)).toHaveLength(0);
+  });
+
+  it('loads the shown range again when the list is pulled, from the list or its empty text', async () => {
+    const client = setup();
+    const pull = () =>
+      act(() => screen.getByTestId('attendance-list').props.refreshControl.props.onRefresh());
+    await client.resolve(0, []);
+    await pull();
+    expect(loading()).toBeOnTheScreen();
+    await client.resolve(1, [rec('2025-03-05 10:00:00', { validation_status: 'valid' })]);
+    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({ startDate: new Date(2025, 2, 3), endDate: new Date(2025, 2, 9) }),
+    );
+    await client.resolve(2, []);
+    await pull();
+    expect(client.ranges).toEqual([
+      ['2025-03-01', '2025-03-31'],
+      ['2025-03-01', '2025-03-31'],
+      ['2025-03-03', '2025-03-09'],
+      ['2025-03-03', '2025-03-09'],
+    ]);
+    // A pull that fails shows the failed state, whose Retry loads the same range.
+    await client.resolve(3, null);
+    expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('attendance-list')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(client.ranges[4]).toEqual(['2025-03-03', '2025-03-09']);
   });
 
   it('does nothing for the shown range picked again, or a cancelled picker', async () => {

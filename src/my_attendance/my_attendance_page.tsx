@@ -1,17 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
+import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { accents, gradient } from '../theme';
 import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
 import { returnToSignIn } from '../ui/session_expired';
 import { useMounted } from '../ui/use_mounted';
-import { useSnackbar } from '../ui/snackbar_host';
+import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
 import {
   FIRST_SELECTABLE_DAY,
   monthOf,
@@ -79,6 +80,9 @@ export function MyAttendancePage({
   // empty list or the records of another range.
   const [loadFailed, setLoadFailed] = useState(false);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  // A snack bar stands above the bottom bar: the range and the calendar button stay in view.
+  useSnackbarAboveBottomBar(bottomBarHeight);
   // Loads are not cancelled; only the one started last may apply its outcome.
   const latestLoad = useRef(0);
 
@@ -130,7 +134,7 @@ export function MyAttendancePage({
     [runLoad, setIsLoading],
   );
 
-  // Loads again the range that the bottom bar shows.
+  // Loads again the range that the bottom bar shows (Retry, and a pull on the list).
   const retry = useCallback(() => {
     if (loadingNow.current) return;
     _fetchAttendanceData(rangeRef.current.start, rangeRef.current.end);
@@ -186,23 +190,28 @@ export function MyAttendancePage({
               {RETRY_LABEL}
             </Button>
           </View>
-        ) : records.length === 0 ? (
-          <View style={styles.centre}>
-            <Text variant="bodyLarge" style={styles.white}>
-              No attendance records found.
-            </Text>
-          </View>
         ) : (
-          <FlatList
+          <PullToRefreshList
             data={records}
             keyExtractor={(_item, index) => String(index)}
             renderItem={({ item }) => <AttendanceRecordCard item={item} />}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={records.length === 0 ? styles.empty : styles.list}
+            ListEmptyComponent={
+              <Text variant="bodyLarge" style={styles.white}>
+                No attendance records found.
+              </Text>
+            }
+            onPull={retry}
+            accessibilityLabel="Attendance records"
+            testID="attendance-list"
           />
         )}
       </LinearGradient>
 
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+        onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}
+      >
         <Text variant="titleMedium" style={styles.range} testID="attendance-range">
           {rangeText(range)}
         </Text>
@@ -241,6 +250,7 @@ const styles = StyleSheet.create({
   white: { color: accents.white, textAlign: 'center' },
   failed: { gap: 16 },
   list: { padding: 16, gap: 12 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

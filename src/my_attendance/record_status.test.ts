@@ -1,31 +1,31 @@
 import type { JsonObject } from '../server/json';
-import { accents } from '../theme';
+import { statusColors } from '../theme';
 import { commentLine, recordStatus } from './record_status';
 
 describe('record status', () => {
   it.each<[string, JsonObject, string, string, string]>([
-    ['valid', { validation_status: 'valid' }, 'check-circle', accents.greenAccent, 'Status: VALID'],
+    ['valid', { validation_status: 'valid' }, 'check-circle', statusColors.valid, 'Status: VALID'],
     [
       'invalid',
       { validation_status: 'invalid' },
       'close-circle',
-      accents.redAccent,
+      statusColors.invalid,
       'Status: INVALID',
     ],
-    ['absent', {}, 'help-circle', accents.grey, 'Status: UNKNOWN'],
-    ['null', { validation_status: null }, 'help-circle', accents.grey, 'Status: UNKNOWN'],
+    ['absent', {}, 'help-circle', statusColors.other, 'Status: UNKNOWN'],
+    ['null', { validation_status: null }, 'help-circle', statusColors.other, 'Status: UNKNOWN'],
     [
       '"VALID" in capitals',
       { validation_status: 'VALID' },
       'help-circle',
-      accents.grey,
+      statusColors.other,
       'Status: VALID',
     ],
     [
       'another word',
       { validation_status: 'pending' },
       'help-circle',
-      accents.grey,
+      statusColors.other,
       'Status: PENDING',
     ],
   ])('%s', (_name, record, icon, color, line) => {

@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from './attendance_api_service';
-import { accents } from '../theme';
+import { statusColors } from '../theme';
 
 export interface RecordStatus {
   /** Material Community Icons name. */
@@ -16,9 +16,9 @@ export function recordStatus(record: AttendanceRecord): RecordStatus {
   const raw = record.validation_status;
   const status = typeof raw === 'string' ? raw : 'unknown';
   const line = `Status: ${status.toUpperCase()}`;
-  if (status === 'valid') return { icon: 'check-circle', color: accents.greenAccent, line };
-  if (status === 'invalid') return { icon: 'close-circle', color: accents.redAccent, line };
-  return { icon: 'help-circle', color: accents.grey, line };
+  if (status === 'valid') return { icon: 'check-circle', color: statusColors.valid, line };
+  if (status === 'invalid') return { icon: 'close-circle', color: statusColors.invalid, line };
+  return { icon: 'help-circle', color: statusColors.other, line };
 }
 
 /** The comment line, only for a comment that is text and not empty. */

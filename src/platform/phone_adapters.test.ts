@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 
 import { ExpoLocationClient } from './location_client';
 import { appPermissions } from './permissions';
+import { FakeDialogScreen } from '../test_support/fake_permissions';
 import { appSettingsOpener } from './settings_opener';
 
 jest.mock('expo-location', () => ({
@@ -72,10 +73,13 @@ describe('phone permissions', () => {
 
 describe('phone settings opener', () => {
   const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  // A phone opens the page itself and shows no dialog of its own.
+  const screen = new FakeDialogScreen([]);
+  afterEach(() => expect(screen.shown).toEqual([]));
 
   it('opens the location settings through an intent', async () => {
     intents.startActivityAsync.mockResolvedValueOnce({ resultCode: 0 } as never);
-    await appSettingsOpener.openLocationSettings();
+    await appSettingsOpener.openLocationSettings(screen);
     expect(intents.startActivityAsync).toHaveBeenCalledWith(
       'android.settings.LOCATION_SOURCE_SETTINGS',
     );
@@ -84,9 +88,9 @@ describe('phone settings opener', () => {
 
   it("falls back to the app's page where intents are unavailable", async () => {
     intents.startActivityAsync.mockRejectedValueOnce(new Error('unavailable on ios'));
-    await appSettingsOpener.openLocationSettings();
+    await appSettingsOpener.openLocationSettings(screen);
     expect(openSettings).toHaveBeenCalledTimes(1);
-    await appSettingsOpener.openAppSettings();
+    await appSettingsOpener.openAppSettings(screen);
     expect(openSettings).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,12 +1,18 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-/** Opens a page of the system settings; neither call's answer is used. */
+import type { DialogScreen } from '../home/dialog_screen';
+
+/**
+ * Opens a page of the system settings; neither call's answer is used. Where no such page can
+ * be opened, the opener tells the user over `screen` what to do instead, and finishes when that
+ * dialog closes.
+ */
 export interface SettingsOpener {
   /** The app's own page in the system settings. */
-  openAppSettings(): Promise<void>;
+  openAppSettings(screen: DialogScreen): Promise<void>;
   /** The device's location settings. */
-  openLocationSettings(): Promise<void>;
+  openLocationSettings(screen: DialogScreen): Promise<void>;
 }
 
 export const appSettingsOpener: SettingsOpener = {

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -9,6 +10,8 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { onEscapeKey } from '../platform/escape_key';
 
 export interface DialogAction {
   label: string;
@@ -69,6 +72,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
   // and outside taps on it alone (each drawn modal would otherwise claim Back for itself).
   const top = open.length > 0 ? open[open.length - 1] : undefined;
   const dismissible = top ? (top.spec.dismissible ?? true) : false;
+  const topId = top?.id;
+
+  // A keyboard's Escape does what Back does: it closes the top dialog if that one may be closed.
+  useEffect(() => {
+    if (topId === undefined || !dismissible) return undefined;
+    return onEscapeKey(() => close(topId));
+  }, [topId, dismissible, close]);
 
   return (
     <DialogContext.Provider value={value}>

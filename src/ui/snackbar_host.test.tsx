@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { accents, appTheme } from '../theme';
-import { SnackbarHost, useSnackbar, useSnackbarInset, type ShowSnackbar } from './snackbar_host';
+import {
+  SnackbarHost,
+  useSnackbar,
+  useSnackbarAboveBottomBar,
+  useSnackbarInset,
+  type ShowSnackbar,
+} from './snackbar_host';
 
 let inset = -1;
 
@@ -73,5 +79,26 @@ describe('SnackbarHost', () => {
     expect(inset).toBe(56);
     advance(4500);
     expect(inset).toBe(0);
+  });
+
+  it('stands above the bottom bar of the screen shown, and at the bottom again once it left', () => {
+    function BarScreen({ onShow }: { onShow: (show: ShowSnackbar) => void }) {
+      useSnackbarAboveBottomBar(64);
+      onShow(useSnackbar());
+      return null;
+    }
+    let show: ShowSnackbar = () => undefined;
+    const tree = (withBar: boolean) => (
+      <PaperProvider theme={appTheme}>
+        <SnackbarHost>{withBar ? <BarScreen onShow={(s) => (show = s)} /> : null}</SnackbarHost>
+      </PaperProvider>
+    );
+    const { rerender } = render(tree(true));
+    act(() => show('Failed to load attendance data.', { error: true }));
+    const placed = () => screen.UNSAFE_getByType(Snackbar).props.wrapperStyle;
+    expect(placed()).toEqual({ bottom: 64, paddingBottom: 0 });
+    rerender(tree(false));
+    act(() => show('Attendance marked.'));
+    expect(placed()).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -24,6 +25,8 @@ export type ShowSnackbar = (message: string, options?: SnackbarOptions) => void;
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 /** How far the showing snack bar reaches up from the bottom edge; 0 when none shows. */
 const SnackbarInsetContext = createContext(0);
+/** Tells the host how high the shown screen's bottom bar is (0: none). */
+const BottomBarContext = createContext<((height: number) => void) | null>(null);
 
 // Paper's snack bar stands 8 off the bottom edge.
 const SNACKBAR_MARGIN = 8;
@@ -38,6 +41,7 @@ interface Shown {
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [height, setHeight] = useState(0);
+  const [bottomBar, setBottomBar] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
@@ -56,13 +60,17 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={value}>
-      <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+      <BottomBarContext.Provider value={setBottomBar}>
+        <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+      </BottomBarContext.Provider>
       {shown ? (
         <Snackbar
           key={shown.id}
           visible
           duration={SNACKBAR_DURATION_MS}
           onDismiss={() => dismiss(shown.id)}
+          // Above the screen's bottom bar, whose height already holds the safe-area inset.
+          wrapperStyle={bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : undefined}
           style={shown.error ? styles.error : undefined}
           accessibilityLiveRegion="polite"
           testID={shown.error ? 'snackbar-error' : 'snackbar'}
@@ -82,11 +90,24 @@ export function useSnackbar(): ShowSnackbar {
 }
 
 /**
- * The room the showing snack bar takes at the bottom of the screen, so that a floating button
- * can stand above it instead of under it (as Material's scaffold does).
+ * The room the showing snack bar takes above the bottom of the screen (or above its bottom
+ * bar), so that the screen can keep its controls and floating button clear of it instead of
+ * under it (as Material's scaffold does).
  */
 export function useSnackbarInset(): number {
   return useContext(SnackbarInsetContext);
+}
+
+/**
+ * A screen with a bottom bar reports the bar's height while it is shown, and the snack bar
+ * then stands above the bar instead of over it.
+ */
+export function useSnackbarAboveBottomBar(height: number): void {
+  const setBottomBar = useContext(BottomBarContext);
+  useEffect(() => {
+    setBottomBar?.(height);
+    return () => setBottomBar?.(0);
+  }, [setBottomBar, height]);
 }
 
 const styles = StyleSheet.create({

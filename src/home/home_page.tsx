@@ -129,6 +129,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
     try {
       await cameraService.ensurePermission(screen);
       if (!isMounted()) return;
+      // The camera opens while the position is checked, so the scanner's first frames are ready.
+      services.warmUpCamera();
       await locationService.determinePosition(screen);
     } catch (error) {
       // Location services left off, or no position: say so and offer another round instead of

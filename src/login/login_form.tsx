@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -15,6 +15,7 @@ import { describeError } from '../errors';
 import { log } from '../log';
 import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { endpoints, endpointUrl } from '../server/endpoints';
+import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar } from '../ui/snackbar_host';
 import {
@@ -60,34 +61,27 @@ export function LoginForm({
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [rememberMe, setRememberMe] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  // The request reads Remember Me after the reply, so it needs the latest value, not the one
+  // captured when Login was pressed; and a second press before the redraw finds it loading.
+  const [rememberMe, setRememberMe, readRememberMe] = useLatestState(true);
+  const [isLoading, setIsLoading, readIsLoading] = useLatestState(false);
   const [passwordShown, setPasswordShown] = useState(false);
 
-  // The request reads Remember Me after the reply, so it needs the latest value, not the one
-  // captured when Login was pressed. The loading ref blocks a second press before the re-render.
-  const rememberMeRef = useRef(true);
-  const loadingRef = useRef(false);
+  const toggleRememberMe = () => setRememberMe(!readRememberMe());
 
-  const toggleRememberMe = useCallback(() => {
-    rememberMeRef.current = !rememberMeRef.current;
-    setRememberMe(rememberMeRef.current);
-  }, []);
-
-  const _login = useCallback(async () => {
-    if (loadingRef.current) return;
+  const _login = async () => {
+    if (readIsLoading()) return;
     const u = username;
     const p = password;
     if (u === '' || p === '') {
       setErrorMessage(EMPTY_CREDENTIALS_MESSAGE);
       return;
     }
-    loadingRef.current = true;
     setIsLoading(true);
     setErrorMessage(null);
     try {
       const deps = baseUrl === undefined ? signInDeps : { ...signInDeps, baseUrl };
-      const outcome = await signIn(u, p, () => rememberMeRef.current, deps);
+      const outcome = await signIn(u, p, readRememberMe, deps);
       if (!isShown()) return;
       if (outcome.kind === 'refused') setErrorMessage(outcome.message);
       else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
@@ -95,10 +89,9 @@ export function LoginForm({
     } catch (error: unknown) {
       if (isShown()) setErrorMessage(`An error occurred: ${describeError(error)}`);
     } finally {
-      loadingRef.current = false;
       if (isShown()) setIsLoading(false);
     }
-  }, [username, password, baseUrl, signInDeps, isShown, showSnackbar, onSignedIn]);
+  };
 
   const _launchURL = useCallback(async () => {
     const url =

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,16 @@ export function LoginPage({ navigation, route: _route, ...formProps }: LoginPage
   const insets = useSafeAreaInsets();
   // The form scrolls in the room above a showing snack bar, so the bar covers none of it.
   const snackbarInset = useSnackbarInset();
+  // Nothing leads back across a sign-out. A phone's stack no longer holds what lay before this
+  // screen; a browser's history still does, and its Back or Forward would reset the stack onto
+  // it. The sign-in itself replaces this screen; only those history steps reset it away.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'RESET') event.preventDefault();
+      }),
+    [navigation],
+  );
   // Replace, so that Back from the home screen never returns to the sign-in.
   const onSignedIn = useCallback(
     (username: string) => navigation.replace('Home', { title: SIGNED_IN_TITLE, username }),

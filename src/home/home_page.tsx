@@ -67,11 +67,8 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
   const submission = useScanSubmission(services, username, navigation, screen, isUpdateRequired);
   const { isReady } = gates;
   const { isScanning } = submission;
-  useScannerPauses(
-    services,
-    navigation,
-    useCallback(() => isReady() && isScanning(), [isReady, isScanning]),
-  );
+  const canResume = useCallback(() => isReady() && isScanning(), [isReady, isScanning]);
+  useScannerPauses(services, navigation, canResume);
 
   useEffect(() => {
     const _loadVersion = async () => {

@@ -11,12 +11,12 @@ if (prepared.error) {
   console.error(prepared.error);
   process.exit(1);
 }
-const child = spawn('node', ['--import', 'tsx', 'e2e/bench_run.ts'], {
-  env: prepared.env,
-  stdio: 'inherit',
-});
-child.on('close', (code) => {
-  spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
-  console.log(androidBundleSizes());
-  process.exit(code ?? 1);
-});
+const runBench = (file) =>
+  new Promise((done) => {
+    const child = spawn('node', ['--import', 'tsx', file], { env: prepared.env, stdio: 'inherit' });
+    child.on('close', (code) => done(code ?? 1));
+  });
+const codes = [await runBench('e2e/bench_run.ts'), await runBench('e2e/bench_scan.ts')];
+spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
+console.log(androidBundleSizes());
+process.exit(codes.find((code) => code !== 0) ?? 0);

@@ -1,6 +1,15 @@
 // Static web build into dist/ (or the folder given as the first argument), against the three
 // deployment settings in the environment. Fails early, naming the setting, when one is unset.
+//
+// Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild and
+// written next to the app under a name that carries its content hash; the app learns that name
+// from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
 if (missing.length > 0) {
@@ -8,6 +17,20 @@ if (missing.length > 0) {
   process.exit(2);
 }
 const outDir = process.argv[2] ?? 'dist';
+
+const worker = await build({
+  entryPoints: ['src/platform/barcode_reader.worker.ts'],
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: ['chrome100', 'firefox110', 'safari16.4'],
+  minify: true,
+  write: false,
+  logLevel: 'warning',
+});
+const workerCode = worker.outputFiles[0].contents;
+const workerName = `barcode_reader_worker.${createHash('sha256').update(workerCode).digest('hex').slice(0, 16)}.js`;
+
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -22,7 +45,9 @@ const result = spawnSync(
       // tests run on this build, so a module it wrongly drops shows up there.
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_PUBLIC_BARCODE_WORKER: `/${workerName}`,
     },
   },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(join(outDir, workerName), workerCode);

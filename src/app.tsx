@@ -1,27 +1,23 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyHomePage } from './home/home_page';
+import { appScreens } from './app_screens';
 import { LoginPage } from './login/login_page';
 import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
-import { MyAttendancePage } from './my_attendance/my_attendance_page';
 import { APP_TITLE, navigationRef, type RootStackParamList } from './navigation';
 import { browserHistoryLinking } from './platform/browser_history';
 import { appTheme } from './theme';
-import { registerDatePickerTexts } from './ui/date_picker';
 import { paperSettings } from './ui/decorative_icon';
 import { DialogHost } from './ui/dialog_host';
 import { SnackbarHost } from './ui/snackbar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The date-range picker's own texts, in US English like the rest of the app.
-registerDatePickerTexts();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -50,6 +46,15 @@ export interface MyAppProps {
 export function MyApp({ isLoggedIn, username }: MyAppProps) {
   // The home screen needs a user name: a flag without one (changed from outside) signs in again.
   const remembered = isLoggedIn && username !== null;
+  // After a remembered sign-in the scanner is the first thing needed: its reader starts at once.
+  useEffect(
+    () =>
+      remembered
+        ? appScreens.prepareLaterScreens()
+        : afterFirstPaint(appScreens.prepareLaterScreens),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the first screen
+    [],
+  );
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -71,12 +76,12 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
                   <Stack.Screen name="Login" component={LoginPage} />
                   <Stack.Screen
                     name="Home"
-                    component={MyHomePage}
+                    component={appScreens.HomeScreen}
                     initialParams={remembered ? { title: APP_TITLE, username } : undefined}
                   />
                   <Stack.Screen
                     name="MyAttendance"
-                    component={MyAttendancePage}
+                    component={appScreens.MyAttendanceScreen}
                     options={myAttendanceScreenOptions}
                   />
                 </Stack.Navigator>
@@ -87,6 +92,18 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Runs `work` once the first screen has been drawn, so it takes nothing from that screen. */
+function afterFirstPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,9 @@
 // The linter's import resolver, like Metro's web build, resolves `x` to `x.web.ts`, and so takes
 // each pair for one module imported twice.
 /* eslint-disable import/no-duplicates */
+import type * as AppScreens from './app_screens';
+import type * as AppScreensWeb from './app_screens.web';
+import type { AppScreens as AppScreensType } from './app_screens_types';
 import type * as BarcodeReader from './platform/barcode_reader';
 import type * as BarcodeReaderWeb from './platform/barcode_reader.web';
 import type * as HapticsPhone from './platform/haptics';
@@ -24,6 +27,9 @@ import type * as AnimationDriverWeb from './platform/native_animation_driver.web
 import type { PermissionClient } from './platform/permission_status';
 import type * as Permissions from './platform/permissions';
 import type * as PermissionsWeb from './platform/permissions.web';
+import type * as ScannerCamera from './platform/scanner_camera';
+import type * as ScannerCameraWeb from './platform/scanner_camera.web';
+import type { ScannerCameraComponent, WarmUpScannerCamera } from './platform/scanner_camera_types';
 import type * as ScreenLock from './platform/screen_lock_channel';
 import type * as ScreenLockWeb from './platform/screen_lock_channel.web';
 import type * as SettingsOpener from './platform/settings_opener';
@@ -36,6 +42,7 @@ import type { SecretStorage } from './session/storage';
 type Siblings<Shape, Phone extends Shape, Web extends Shape> = [Phone, Web];
 
 export type CheckedSiblings = [
+  Siblings<{ appScreens: AppScreensType }, typeof AppScreens, typeof AppScreensWeb>,
   Siblings<
     { prepareBarcodeReader: BarcodeReader.PrepareBarcodeReader },
     typeof BarcodeReader,
@@ -59,6 +66,11 @@ export type CheckedSiblings = [
     typeof AnimationDriverWeb
   >,
   Siblings<{ appPermissions: PermissionClient }, typeof Permissions, typeof PermissionsWeb>,
+  Siblings<
+    { ScannerCamera: ScannerCameraComponent; warmUpScannerCamera: WarmUpScannerCamera },
+    typeof ScannerCamera,
+    typeof ScannerCameraWeb
+  >,
   Siblings<{ screenLockChannel: MethodChannel }, typeof ScreenLock, typeof ScreenLockWeb>,
   Siblings<
     { appSettingsOpener: SettingsOpener.SettingsOpener },

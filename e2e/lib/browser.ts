@@ -30,6 +30,8 @@ export interface LaunchOptions {
   /** Position reported by the browser; none granted when absent. */
   geolocation?: { latitude: number; longitude: number };
   grantCamera?: boolean;
+  /** The fake camera's frame rate; 10 when absent. */
+  fps?: number;
 }
 
 /**
@@ -40,7 +42,7 @@ export interface LaunchOptions {
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const dir = mkdtempSync(join(tmpdir(), 'velk-e2e-'));
   const video = join(dir, 'camera.y4m');
-  writeQrVideo(video, options.qrText);
+  writeQrVideo(video, options.qrText, options.fps);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,

@@ -9,15 +9,15 @@ const H = 480;
  * Writes a Y4M video that shows `text` as a QR code, for Chromium's fake camera
  * (--use-file-for-fake-video-capture); without a text, a blank white picture. The module matrix
  * comes from the qrcode package; each module is drawn as a square of grey level 0 on 255,
- * centred, with a quiet zone.
+ * centred, with a quiet zone. `fps` frames a second (phones' cameras give 30), one second long.
  */
-export function writeQrVideo(file: string, text: string | undefined, frames = 10): void {
+export function writeQrVideo(file: string, text: string | undefined, fps = 10): void {
   const y = Buffer.alloc(W * H, 255);
   if (text !== undefined) drawQr(y, text);
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: fps }, () => frame)]));
 }
 
 function drawQr(y: Buffer, text: string): void {

@@ -1,5 +1,6 @@
 import { getConfig } from '../config';
 import { prepareBarcodeReader } from '../platform/barcode_reader';
+import { warmUpScannerCamera } from '../platform/scanner_camera';
 import { haptics } from '../platform/haptics';
 import { openInAppBrowser } from '../platform/in_app_browser';
 import { createKeepAwake, type KeepAwake } from '../platform/keep_awake';
@@ -34,6 +35,8 @@ export interface HomeServices {
   haptics: { accepted(): void; failed(): void };
   /** Starts loading the barcode reader where it has to be loaded (the web build). */
   prepareBarcodeReader: () => void;
+  /** Opens the camera for the scanner that is about to show, where that helps (the web). */
+  warmUpCamera: () => void;
   serverBaseUrl: string;
 }
 
@@ -53,6 +56,7 @@ export function createHomeServices(overrides: Partial<HomeServices> = {}): HomeS
     openUrl: overrides.openUrl ?? openInAppBrowser,
     haptics: overrides.haptics ?? haptics,
     prepareBarcodeReader: overrides.prepareBarcodeReader ?? prepareBarcodeReader,
+    warmUpCamera: overrides.warmUpCamera ?? warmUpScannerCamera,
     serverBaseUrl: overrides.serverBaseUrl ?? getConfig().serverBaseUrl,
   };
 }

@@ -1,8 +1,8 @@
-import { CameraView } from 'expo-camera';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { ScannerCamera } from '../platform/scanner_camera';
 import { accents } from '../theme';
 import type { ScanAnimation } from './scan_animation';
 import {
@@ -103,7 +103,7 @@ const CameraLayer = memo(function CameraLayer({ controller }: { controller: Scan
       pointerEvents="none"
     >
       {mounted ? (
-        <CameraView
+        <ScannerCamera
           style={[StyleSheet.absoluteFill, state.phase !== 'running' && styles.hidden]}
           facing={SCANNER_SETTINGS.facing}
           barcodeScannerSettings={SCANNER_SETTINGS.barcodeScannerSettings}

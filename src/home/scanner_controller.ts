@@ -1,4 +1,4 @@
-import type { BarcodeScanningResult, BarcodeSettings, BarcodeType } from 'expo-camera';
+import type { BarcodeSettings, BarcodeType } from 'expo-camera';
 
 import { AppException, describeError } from '../errors';
 import { log } from '../log';
@@ -194,7 +194,7 @@ export class ScannerController {
    * `onBarcodeScanned`: expo-camera reports one code per event, and every code of one frame in
    * the same turn of the event loop, so the codes of one turn form one capture.
    */
-  handleBarcodeScanned = (result: Pick<BarcodeScanningResult, 'data' | 'type'>): void => {
+  handleBarcodeScanned = (result: { data: string | null; type: string }): void => {
     if (this.state.phase !== 'running') return;
     const code: Barcode = {
       rawValue: typeof result.data === 'string' ? result.data : null,

@@ -8,7 +8,7 @@ import type { HomeServices } from './home_services';
 
 type GateServices = Pick<
   HomeServices,
-  'prepareBarcodeReader' | 'cameraService' | 'locationService'
+  'prepareBarcodeReader' | 'cameraService' | 'locationService' | 'warmUpCamera'
 >;
 
 export interface PermissionGates {
@@ -36,6 +36,8 @@ export function usePermissionGates(services: GateServices, screen: DialogScreen)
     try {
       await services.cameraService.ensurePermission(screen);
       if (!isMounted()) return;
+      // The camera opens while the position is checked, so the scanner's first frames are ready.
+      services.warmUpCamera();
       await services.locationService.determinePosition(screen);
     } catch (error) {
       // Location services left off, or no position.

@@ -9,7 +9,7 @@ import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { accents, gradient } from '../theme';
-import { DatePickerModal } from '../ui/date_picker';
+import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
 import { returnToSignIn } from '../ui/session_expired';
 import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
@@ -48,6 +48,10 @@ interface PickerRequest {
 }
 
 const systemClock = () => new Date();
+
+// The date-range picker's own texts, in US English like the rest of the app. Registered with the
+// screen that shows the picker, so the first screen does not carry the picker's code.
+registerDatePickerTexts();
 
 /** The user's own attendance records for a range of days, newest first. */
 export function MyAttendancePage({

@@ -1,42 +1,162 @@
-// The browser's barcode reader. expo-camera's web scanner reads codes through the standard
-// BarcodeDetector, which Chromium on desktops and Firefox lack; the barcode-detector polyfill
-// fills it in with ZXing compiled to WebAssembly. That .wasm file travels inside our own bundle
-// (a Metro asset): the polyfill's default would fetch it from a public CDN, which the app must
-// never contact, and without it no code is ever read.
-import { prepareZXingModule, purgeZXingModule } from 'barcode-detector/polyfill';
+// The browser's barcode reader: ZXing compiled to WebAssembly behind the BarcodeDetector
+// polyfill, run in a Worker of our own (barcode_reader.worker.ts) so that decoding every camera
+// frame never holds up the screen. The .wasm travels inside our own bundle (a Metro asset): the
+// polyfill's default would fetch it from a public CDN, which the app must never contact, and
+// without it no code is ever read.
 import { Asset } from 'expo-asset';
 
 import { log } from '../log';
+import {
+  WEB_FORMAT_OF,
+  type BarcodeDecoder,
+  type CameraFrame,
+  type DecodedCode,
+  type FromReader,
+  type ToReader,
+} from './barcode_decoder';
 import type { PrepareBarcodeReader } from './barcode_reader';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-/** Where the ZXing loader finds a file it asks for: the bundled .wasm, anything else as asked. */
-export function locateZXingFile(path: string, prefix: string): string {
-  return path.endsWith('.wasm') ? Asset.fromModule(zxingReaderWasm).uri : prefix + path;
+/**
+ * The Worker's script, built next to the app by build:web under a name that carries its content
+ * hash (so a cached old one is never paired with a new app).
+ */
+const WORKER_PATH = process.env.EXPO_PUBLIC_BARCODE_WORKER ?? '/barcode_reader_worker.js';
+
+/** The bundled .wasm's address, absolute: a Worker resolves relative ones against its script. */
+export function bundledWasmUrl(base: string = globalThis.location?.href ?? ''): string {
+  return new URL(Asset.fromModule(zxingReaderWasm).uri, base).href;
 }
 
-// One overrides object for every call: the loader compares it member by member and keeps its
-// already loaded module while the overrides stay the same.
-const overrides = { locateFile: locateZXingFile };
+/** The parts of a `Worker` the reader uses. */
+export interface ReaderWorker {
+  onmessage: ((event: { data: FromReader }) => void) | null;
+  onerror: ((event: { message?: string }) => void) | null;
+  postMessage(message: ToReader, transfer?: Transferable[]): void;
+  terminate(): void;
+}
 
-// Set before anything constructs a BarcodeDetector, so even a detector made before
-// prepareBarcodeReader() ran loads from our bundle.
-prepareZXingModule({ overrides, fireImmediately: false });
+interface Pending {
+  resolve: (codes: readonly DecodedCode[]) => void;
+  reject: (error: Error) => void;
+}
 
-let loading: Promise<unknown> | undefined;
+/** After a failed start, how long decodes fail at once before a new Worker is tried. */
+export const RETRY_AFTER_MS = 1000;
 
 /**
- * Starts fetching and compiling the reader now (the home screen calls it while its permission
- * gates run), so the first scan does not wait for it. A failed load is forgotten, so the next
- * call, or the scanner's first detection, tries again instead of reusing the failure.
+ * Decodes frames in one Worker, started on the first `prepare` or `decode`. A Worker that fails
+ * (its script or the .wasm does not load) is dropped with every decode it had; after
+ * `RETRY_AFTER_MS` the next call starts a new one, so a passing network fault heals itself.
+ */
+export class WorkerBarcodeReader implements BarcodeDecoder {
+  private worker: ReaderWorker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failedAt = -Infinity;
+
+  constructor(
+    private readonly createWorker: () => ReaderWorker = () =>
+      new Worker(WORKER_PATH) as unknown as ReaderWorker,
+    private readonly wasmUrl: () => string = () => bundledWasmUrl(),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Starts the Worker and its fetch and compile of the .wasm now, ahead of the first frame. */
+  prepare(): void {
+    try {
+      this.ensureWorker();
+    } catch {
+      // Recorded by ensureWorker; the first decode reports it.
+    }
+  }
+
+  decode(frame: CameraFrame): Promise<readonly DecodedCode[]> {
+    let worker: ReaderWorker;
+    try {
+      worker = this.ensureWorker();
+    } catch (error) {
+      frame.close();
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ kind: 'decode', id, frame }, [frame]);
+    });
+  }
+
+  private ensureWorker(): ReaderWorker {
+    if (this.worker) return this.worker;
+    if (this.now() - this.failedAt < RETRY_AFTER_MS) {
+      throw new Error('The barcode reader failed to load.');
+    }
+    let worker: ReaderWorker;
+    try {
+      worker = this.createWorker();
+    } catch (error) {
+      this.fail(`barcode reader failed to start: ${String(error)}`);
+      throw new Error('The barcode reader failed to load.');
+    }
+    this.worker = worker;
+    worker.onmessage = ({ data }) => this.onAnswer(worker, data);
+    worker.onerror = (event) => {
+      if (this.worker === worker) this.fail(`barcode reader failed: ${event.message ?? 'error'}`);
+    };
+    worker.postMessage({ kind: 'init', wasmUrl: this.wasmUrl(), formats: webFormats() });
+    return worker;
+  }
+
+  private onAnswer(worker: ReaderWorker, answer: FromReader): void {
+    if (this.worker !== worker) return;
+    switch (answer.kind) {
+      case 'ready':
+        return;
+      case 'failed':
+        this.fail(`barcode reader failed to load: ${answer.message}`);
+        return;
+      case 'decoded':
+        this.take(answer.id)?.resolve(answer.codes);
+        return;
+      case 'error':
+        this.take(answer.id)?.reject(new Error(answer.message));
+        return;
+    }
+  }
+
+  private take(id: number): Pending | undefined {
+    const pending = this.pending.get(id);
+    this.pending.delete(id);
+    return pending;
+  }
+
+  private fail(line: string): void {
+    log(line);
+    this.failedAt = this.now();
+    const worker = this.worker;
+    this.worker = undefined;
+    worker?.terminate();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { reject } of waiting) reject(new Error('The barcode reader failed to load.'));
+  }
+}
+
+/** Every format the reader knows: no restriction. */
+function webFormats(): string[] {
+  return Object.values(WEB_FORMAT_OF);
+}
+
+/** The app's one reader: the web scanner decodes with it. */
+export const webBarcodeReader = new WorkerBarcodeReader();
+
+/**
+ * Starts the reader's Worker, and with it the download and compile of the .wasm, so the first
+ * scan does not wait for them. Called once the first screen is interactive, and again by the
+ * home screen (which changes nothing once started).
  */
 export const prepareBarcodeReader = (() => {
-  loading ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
-    log(`barcode reader failed to load: ${String(error)}`);
-    loading = undefined;
-    purgeZXingModule();
-    prepareZXingModule({ overrides, fireImmediately: false });
-  });
+  webBarcodeReader.prepare();
 }) satisfies PrepareBarcodeReader;

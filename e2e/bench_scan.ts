@@ -1,0 +1,293 @@
+// The scanner's and the first screen's figures behind `npm run bench` (after bench_run.ts), over
+// BENCH_RUNS runs each (at least 5, default 7). Printed, never asserted.
+import { readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { CDPSession } from 'playwright-core';
+
+import { signIn } from './lib/app';
+import { startTestServer, type TestServer } from './lib/attendance_server';
+import { APP_URL, launch, type Page, type Session } from './lib/browser';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const DIST = process.env.E2E_DIST ?? 'dist-e2e';
+const OFFICE = { latitude: 23.7808, longitude: 90.4075 };
+const SUBMIT_PATH = '/api/attendance/add-attendance.php';
+/** The emulated slow link: 1.6 Mbit/s each way, 150 ms round trip. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 1.6e6 / 8,
+};
+const LIMIT = 60_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function line(label: string, values: number[], unit: string, target?: string): string {
+  const f = (v: number) => (unit === 'MB' ? v.toFixed(2) : v.toFixed(0));
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    `${label}: median ${f(median(values))} ${unit} (min ${f(sorted[0])}, ` +
+    `max ${f(sorted.at(-1)!)}, ${values.length} runs)${target ? `; target ${target}` : ''}`
+  );
+}
+
+/** The scripts index.html loads before anything else: the JS the first screen waits for. */
+function initialJs(): { raw: number; gzip: number; files: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of srcs) {
+    const file = join(DIST, decodeURIComponent(new URL(src, 'http://x/').pathname));
+    raw += statSync(file).size;
+    gzip += gzipSync(readFileSync(file)).length;
+  }
+  return { raw, gzip, files: srcs.length };
+}
+
+/** Records the time at which the server receives the first attendance request. */
+function watchSubmissions(server: TestServer) {
+  let received: number | undefined;
+  const onRequest = (req: IncomingMessage) => {
+    if (req.url === SUBMIT_PATH && received === undefined) received = Date.now();
+  };
+  server.server.server.on('request', onRequest);
+  return {
+    reset: () => (received = undefined),
+    when: async (): Promise<number> => {
+      const end = Date.now() + LIMIT;
+      while (received === undefined) {
+        if (Date.now() > end) throw new Error('No attendance request reached the server.');
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      return received;
+    },
+    close: () => server.server.server.off('request', onRequest),
+  };
+}
+
+/** Marks the moment the scanner square first shows, on the page's epoch clock. */
+const WATCH_SCANNER = `(() => {
+  const seen = () => {
+    if (window.__scannerShownAt) return;
+    if (document.querySelector('[data-testid="scanner-square"]')) {
+      window.__scannerShownAt = performance.timeOrigin + performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Scanner visible to request, with the fake camera at `fps`; remembered sign-in, reloads. */
+async function scanToRequest(server: TestServer, fps: number): Promise<number[]> {
+  const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE, fps });
+  const submissions = watchSubmissions(server);
+  const values: number[] = [];
+  try {
+    const { page } = session;
+    await page.addInitScript(WATCH_SCANNER);
+    await page.goto(APP_URL);
+    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    await submissions.when(); // the first, warming run is not counted
+    for (let i = 0; i < RUNS; i++) {
+      submissions.reset();
+      await page.reload();
+      const received = await submissions.when();
+      const shown = await page.evaluate('window.__scannerShownAt');
+      if (typeof shown !== 'number') throw new Error('The scanner never showed.');
+      values.push(received - shown);
+    }
+  } finally {
+    submissions.close();
+    await session.close();
+  }
+  return values;
+}
+
+/** Sign-in interactive, on the page clock (as in bench_run.ts). */
+const SIGN_IN_INTERACTIVE = `(() => {
+  const button = document.querySelector('[aria-label="Login"]');
+  const input = document.querySelector('input[aria-label="Username"]');
+  if (!button || !input || button.getAttribute('aria-disabled') === 'true') return false;
+  return performance.now();
+})()`;
+
+/** Every icon font face the page declared has loaded (false while there is none). */
+const ICONS_DRAWN = `(() => {
+  const faces = [...document.fonts].filter((f) => /material|icon/i.test(f.family));
+  if (faces.length === 0 || faces.some((f) => f.status !== 'loaded')) return false;
+  return performance.now();
+})()`;
+
+async function slowLink(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  return cdp;
+}
+
+async function until(page: Page, script: string): Promise<number> {
+  const handle = await page.waitForFunction(script, undefined, { polling: 'raf', timeout: LIMIT });
+  return (await handle.jsonValue()) as number;
+}
+
+interface SlowFigures {
+  interactive: number[];
+  icons: number[];
+  firstScan: number[];
+}
+
+/**
+ * A cold first visit on the slow link: sign-in interactive, its icons drawn, and, signing in once
+ * the page's downloads have settled (a user typing), Login pressed to the attendance request.
+ */
+async function slowFirstVisit(server: TestServer, figures: SlowFigures): Promise<void> {
+  const submissions = watchSubmissions(server);
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const session: Session = await launch({
+        qrText: server.freshQrText(),
+        geolocation: OFFICE,
+        fps: 30,
+      });
+      try {
+        const { page, context } = session;
+        let inFlight = 0;
+        let lastDone = Date.now();
+        const started = () => inFlight++;
+        const done = () => {
+          inFlight--;
+          lastDone = Date.now();
+        };
+        context.on('request', started);
+        context.on('requestfinished', done);
+        context.on('requestfailed', done);
+        await slowLink(page);
+        await page.goto(APP_URL);
+        figures.interactive.push(await until(page, SIGN_IN_INTERACTIVE));
+        figures.icons.push(await until(page, ICONS_DRAWN));
+        // Settled: nothing in flight for half a second.
+        const end = Date.now() + LIMIT;
+        while (inFlight > 0 || Date.now() - lastDone < 500) {
+          if (Date.now() > end) throw new Error('The sign-in screen never stopped downloading.');
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        const { username, password } = server.settings.demoUser;
+        await page.getByLabel('Username', { exact: true }).fill(username);
+        await page.getByLabel('Password', { exact: true }).fill(password);
+        submissions.reset();
+        const pressed = Date.now();
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        figures.firstScan.push((await submissions.when()) - pressed);
+      } finally {
+        await session.close();
+      }
+    }
+  } finally {
+    submissions.close();
+  }
+}
+
+/** Main-thread task time while the scanner looks at a blank camera for 5 s. */
+async function idleScanning(server: TestServer): Promise<number[]> {
+  const session = await launch({ geolocation: OFFICE, fps: 30 });
+  const values: number[] = [];
+  try {
+    const { page } = session;
+    await page.goto(APP_URL);
+    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    await page.getByTestId('scanner-square').waitFor({ timeout: LIMIT });
+    await page.waitForTimeout(1500); // the camera and the reader settle
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskTime = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    };
+    for (let i = 0; i < RUNS; i++) {
+      const before = await taskTime();
+      await page.waitForTimeout(5000);
+      values.push((await taskTime()) - before);
+    }
+  } finally {
+    await session.close();
+  }
+  return values.map((s) => s * 1000);
+}
+
+/** JS heap after 50 rounds of scan, answer and Scan Again, after a forced collection. */
+async function heapAfterCycles(server: TestServer): Promise<{ before: number; after: number }> {
+  const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE, fps: 30 });
+  const submissions = watchSubmissions(server);
+  try {
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / (1024 * 1024);
+    };
+    await page.goto(APP_URL);
+    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    const again = page.getByRole('button', { name: 'Scan Again' });
+    await again.waitFor({ timeout: LIMIT });
+    const before = await heap();
+    for (let i = 0; i < 50; i++) {
+      submissions.reset();
+      await again.click();
+      await submissions.when();
+      await again.waitFor({ timeout: LIMIT });
+    }
+    return { before, after: await heap() };
+  } finally {
+    submissions.close();
+    await session.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const js = initialJs();
+  const server = await startTestServer();
+  const slow: SlowFigures = { interactive: [], icons: [], firstScan: [] };
+  let scan30: number[];
+  let scan10: number[];
+  let idle: number[];
+  let heap: { before: number; after: number };
+  try {
+    scan30 = await scanToRequest(server, 30);
+    scan10 = await scanToRequest(server, 10);
+    await slowFirstVisit(server, slow);
+    idle = await idleScanning(server);
+    heap = await heapAfterCycles(server);
+  } finally {
+    await server.close();
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(
+    [
+      '',
+      `Scanner and first screen, ${DIST} in Chromium (headless), ${RUNS} runs each`,
+      line('scanner visible to attendance request (30 fps)', scan30, 'ms', 'at most 150 ms'),
+      line('scanner visible to attendance request (10 fps clip)', scan10, 'ms'),
+      line('first scan after sign-in (slow link)', slow.firstScan, 'ms', 'at most 600 ms'),
+      line('sign-in interactive (slow link)', slow.interactive, 'ms'),
+      line('sign-in icons drawn (slow link)', slow.icons, 'ms', 'by sign-in interactive'),
+      `initial web JS: ${js.files} file(s), raw ${kb(js.raw)}, gzip ${kb(js.gzip)}; target gzip at most 350 KB`,
+      line('main-thread time per 5 s of idle scanning', idle, 'ms', 'at most 887 ms'),
+      `JS heap after 50 scan cycles: ${heap.after.toFixed(2)} MB (${heap.before.toFixed(2)} MB before)`,
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

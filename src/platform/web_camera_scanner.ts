@@ -1,0 +1,199 @@
+// The web scanner's camera and its per-frame loop, apart from React so its rules can be tested
+// over a fake video, stream and decoder:
+//
+// - every camera frame is looked at (the video's frame callback, else the display's), with no
+//   pause between detections;
+// - one decode at a time: frames that arrive while one runs are skipped, not queued;
+// - a frame at time 0 (a new stream's blank first frame) is skipped: it decodes to nothing;
+// - close ends the loop and stops every track; a stream that arrives after close is stopped at
+//   once, so the camera light never stays on.
+import type { BarcodeDecoder, CameraFrame, DecodedCode } from './barcode_decoder';
+
+/** The parts of a `<video>` the loop uses. */
+export interface ScanVideo {
+  srcObject: MediaProvider | null;
+  readonly currentTime: number;
+  readonly readyState: number;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  play(): Promise<void>;
+  requestVideoFrameCallback?(callback: () => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
+}
+
+/** The parts of a camera stream the scanner uses. */
+export interface ScanStream {
+  getTracks(): { stop(): void }[];
+}
+
+export interface WebCameraDeps {
+  openStream(constraints: MediaStreamConstraints): Promise<ScanStream>;
+  /** The video's current frame, to hand to the decoder. */
+  grabFrame(video: ScanVideo): Promise<CameraFrame>;
+  decoder: BarcodeDecoder;
+  /** The display's next frame, for a video without frame callbacks; returns its cancel. */
+  nextDisplayFrame(callback: () => void): () => void;
+}
+
+export interface WebCameraEvents {
+  onReady(): void;
+  onMountError(message: string): void;
+  /** The codes of one frame, when it held any. */
+  onCodes(codes: readonly DecodedCode[]): void;
+  onDecodeError?(message: string): void;
+}
+
+/** `HTMLMediaElement.HAVE_CURRENT_DATA`: the current frame can be drawn. */
+const HAVE_CURRENT_DATA = 2;
+
+/** The back camera where there is one; any camera otherwise (a desktop has only one). */
+export const BACK_CAMERA: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' } },
+};
+
+/** How long a camera opened ahead of the scanner view waits for it before it is closed. */
+export const EARLY_HOLD_MS = 1500;
+
+/**
+ * The camera opened a little ahead of the scanner view (while the screen's last checks run), so
+ * its first frames are there when the view shows. The view takes the waiting stream; one that
+ * no view takes within `holdMs` is stopped, so the camera never stays on unseen.
+ */
+export class EarlyCamera {
+  private held: { stream: Promise<ScanStream>; cancel: () => void } | undefined;
+
+  constructor(
+    private readonly openStream: (constraints: MediaStreamConstraints) => Promise<ScanStream>,
+    private readonly holdMs = EARLY_HOLD_MS,
+    private readonly later: (run: () => void, ms: number) => () => void = (run, ms) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
+  ) {}
+
+  /** Opens the back camera now, unless one is already waiting. */
+  warmUp(): void {
+    if (this.held) return;
+    const stream = this.openStream(BACK_CAMERA);
+    stream.catch(() => undefined); // a failure is met again, fresh, by the view's own open
+    const cancel = this.later(() => {
+      if (this.held?.stream !== stream) return;
+      this.held = undefined;
+      stream.then(stopTracks, () => undefined);
+    }, this.holdMs);
+    this.held = { stream, cancel };
+  }
+
+  /** The waiting stream, else a new one. A waiting one that failed is tried again afresh. */
+  take(constraints: MediaStreamConstraints): Promise<ScanStream> {
+    const held = this.held;
+    if (!held) return this.openStream(constraints);
+    this.held = undefined;
+    held.cancel();
+    return held.stream.catch(() => this.openStream(constraints));
+  }
+}
+
+export class WebCameraScanner {
+  private closed = false;
+  private stream: ScanStream | undefined;
+  private video: ScanVideo | undefined;
+  private decoding = false;
+  private cancelFrame: (() => void) | undefined;
+
+  constructor(
+    private readonly deps: WebCameraDeps,
+    private readonly events: WebCameraEvents,
+  ) {}
+
+  /** Opens the camera into `video` and starts looking at its frames. Answers once: ready or error. */
+  async open(video: ScanVideo): Promise<void> {
+    let stream: ScanStream;
+    try {
+      stream = await this.deps.openStream(BACK_CAMERA);
+    } catch (error) {
+      if (!this.closed) this.events.onMountError(messageOf(error));
+      return;
+    }
+    if (this.closed) {
+      // Closed while the browser was opening it: nobody will show it, so stop it now.
+      stopTracks(stream);
+      return;
+    }
+    this.stream = stream;
+    this.video = video;
+    video.srcObject = stream as unknown as MediaProvider;
+    // Autoplay of a muted video is allowed; a refusal still leaves frames to read once it plays.
+    video.play().catch(() => undefined);
+    this.events.onReady();
+    this.scheduleFrame();
+  }
+
+  /** Ends the loop and stops the camera. Safe to call more than once, and before `open` answers. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    if (this.video) this.video.srcObject = null;
+    if (this.stream) stopTracks(this.stream);
+    this.stream = undefined;
+    this.video = undefined;
+  }
+
+  private scheduleFrame(): void {
+    const video = this.video;
+    if (this.closed || !video) return;
+    if (video.requestVideoFrameCallback && video.cancelVideoFrameCallback) {
+      const handle = video.requestVideoFrameCallback(() => this.onFrame());
+      this.cancelFrame = () => video.cancelVideoFrameCallback?.(handle);
+    } else {
+      this.cancelFrame = this.deps.nextDisplayFrame(() => this.onFrame());
+    }
+  }
+
+  private onFrame(): void {
+    this.cancelFrame = undefined;
+    const video = this.video;
+    if (this.closed || !video) return;
+    this.scheduleFrame();
+    if (this.decoding || !hasFrame(video)) return;
+    this.decoding = true;
+    void this.decodeFrame(video).finally(() => {
+      this.decoding = false;
+    });
+  }
+
+  private async decodeFrame(video: ScanVideo): Promise<void> {
+    try {
+      const frame = await this.deps.grabFrame(video);
+      if (this.closed) {
+        frame.close();
+        return;
+      }
+      const codes = await this.deps.decoder.decode(frame);
+      if (!this.closed && codes.length > 0) this.events.onCodes(codes);
+    } catch (error) {
+      if (!this.closed) this.events.onDecodeError?.(messageOf(error));
+    }
+  }
+}
+
+function hasFrame(video: ScanVideo): boolean {
+  return (
+    video.readyState >= HAVE_CURRENT_DATA &&
+    video.currentTime > 0 &&
+    video.videoWidth > 0 &&
+    video.videoHeight > 0
+  );
+}
+
+function stopTracks(stream: ScanStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return 'The camera could not be started.';
+}

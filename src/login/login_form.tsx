@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -14,6 +14,7 @@ import {
 import { describeError } from '../errors';
 import { log } from '../log';
 import { endpoints, endpointUrl } from '../server/endpoints';
+import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
 import { logoImage } from '../ui/logo';
 import { useSnackbar } from '../ui/snackbar_host';
@@ -46,33 +47,26 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [rememberMe, setRememberMe] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  // The request reads Remember Me after the reply, so it needs the latest value, not the one
+  // captured when Login was pressed; and a second press before the redraw finds it loading.
+  const [rememberMe, setRememberMe, readRememberMe] = useLatestState(true);
+  const [isLoading, setIsLoading, readIsLoading] = useLatestState(false);
   const [passwordShown, setPasswordShown] = useState(false);
 
-  // The request reads Remember Me after the reply, so it needs the latest value, not the one
-  // captured when Login was pressed. The loading ref blocks a second press before the re-render.
-  const rememberMeRef = useRef(true);
-  const loadingRef = useRef(false);
+  const toggleRememberMe = () => setRememberMe(!readRememberMe());
 
-  const toggleRememberMe = useCallback(() => {
-    rememberMeRef.current = !rememberMeRef.current;
-    setRememberMe(rememberMeRef.current);
-  }, []);
-
-  const _login = useCallback(async () => {
-    if (loadingRef.current) return;
+  const _login = async () => {
+    if (readIsLoading()) return;
     const u = username;
     const p = password;
     if (u === '' || p === '') {
       setErrorMessage(EMPTY_CREDENTIALS_MESSAGE);
       return;
     }
-    loadingRef.current = true;
     setIsLoading(true);
     setErrorMessage(null);
     try {
-      const outcome = await signIn(u, p, () => rememberMeRef.current, services);
+      const outcome = await signIn(u, p, readRememberMe, services);
       if (!isShown()) return;
       if (outcome.kind === 'refused') setErrorMessage(outcome.message);
       else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
@@ -80,10 +74,9 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
     } catch (error: unknown) {
       if (isShown()) setErrorMessage(`An error occurred: ${describeError(error)}`);
     } finally {
-      loadingRef.current = false;
       if (isShown()) setIsLoading(false);
     }
-  }, [username, password, services, isShown, showSnackbar, onSignedIn]);
+  };
 
   const _launchURL = useCallback(async () => {
     const url = endpointUrl(endpoints.resetPassword, services.serverBaseUrl);

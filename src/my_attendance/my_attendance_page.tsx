@@ -11,6 +11,7 @@ import { accents, gradient } from '../theme';
 import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { returnToSignIn } from '../ui/session_expired';
+import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
 import {
@@ -56,15 +57,10 @@ export function MyAttendancePage({ navigation, services: overrides }: MyAttendan
 
   const [{ apiService: service, now }] = useState(() => createMyAttendanceServices(overrides));
   const [firstRange] = useState(() => monthOf(now()));
-  const [range, setRange] = useState<DayRange>(firstRange);
-  const rangeRef = useRef(firstRange);
-  const [isLoading, setIsLoadingState] = useState(true);
-  // Read by Retry between redraws, so a second press in the same tick sends nothing more.
-  const loadingNow = useRef(true);
-  const setIsLoading = useCallback((value: boolean) => {
-    loadingNow.current = value;
-    setIsLoadingState(value);
-  }, []);
+  // Both read by handlers between redraws: a second Retry in the same tick sends nothing more,
+  // and a pick compares with the range the last pick set.
+  const [range, setRange, readRange] = useLatestState<DayRange>(firstRange);
+  const [isLoading, setIsLoading, readIsLoading] = useLatestState(true);
   const [records, setRecords] = useState<ShownRecord[]>([]);
   // The last load gave no records: the body says so and offers Retry, rather than showing an
   // empty list or the records of another range.
@@ -126,9 +122,10 @@ export function MyAttendancePage({ navigation, services: overrides }: MyAttendan
 
   // Loads again the range that the bottom bar shows (Retry, and a pull on the list).
   const retry = useCallback(() => {
-    if (loadingNow.current) return;
-    _fetchAttendanceData(rangeRef.current.start, rangeRef.current.end);
-  }, [_fetchAttendanceData]);
+    if (readIsLoading()) return;
+    const shown = readRange();
+    _fetchAttendanceData(shown.start, shown.end);
+  }, [_fetchAttendanceData, readIsLoading, readRange]);
 
   // The first load, once, as the screen starts (it starts with `isLoading` already set).
   const started = useRef(false);
@@ -140,19 +137,18 @@ export function MyAttendancePage({ navigation, services: overrides }: MyAttendan
 
   const _selectDateRange = useCallback(() => {
     const today = now();
-    setPicker({ ...pickerInitialRange(rangeRef.current, today), today });
-  }, [now]);
+    setPicker({ ...pickerInitialRange(readRange(), today), today });
+  }, [now, readRange]);
 
   const onPicked = useCallback(
     ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
       setPicker(null);
       const picked = pickedRange(startDate, endDate);
-      if (picked === null || sameRange(picked, rangeRef.current)) return;
-      rangeRef.current = picked;
+      if (picked === null || sameRange(picked, readRange())) return;
       setRange(picked);
       _fetchAttendanceData(picked.start, picked.end);
     },
-    [_fetchAttendanceData],
+    [_fetchAttendanceData, readRange, setRange],
   );
 
   return (

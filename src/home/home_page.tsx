@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -8,6 +7,7 @@ import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { gradient } from '../theme';
 import { useDialogs } from '../ui/dialog_host';
+import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { SideDrawer } from '../ui/side_drawer';
 import { useSnackbar } from '../ui/snackbar_host';
 import { useMounted } from '../ui/use_mounted';
@@ -117,25 +117,18 @@ export function MyHomePage({ route, navigation, services: overrides }: MyHomePag
         />
       )}
     >
-      <LinearGradient
-        colors={[gradient.light, gradient.dark]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.screen}
-        testID="home-screen"
-      >
+      <ScreenBackdrop testID="home-screen">
         <HomeAppBar title={title} onOpenDrawer={() => setDrawerOpen(true)} />
         <HomeScanView
           submission={submission}
           scannerController={services.scannerController}
           scanAnimation={services.scanAnimation}
         />
-      </LinearGradient>
+      </ScreenBackdrop>
     </SideDrawer>
   );
 }
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: gradient.dark },
-  screen: { flex: 1 },
 });

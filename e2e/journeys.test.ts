@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test as nodeTest } from 'node:test';
 
 import { MESSAGES } from '../dev-server/attendance_submission';
 import {
@@ -14,45 +12,11 @@ import {
   UI_TIMEOUT,
   waitForStatus,
 } from './lib/app';
-import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { APP_URL, type Page } from './lib/browser';
+import { browserSuite } from './lib/suite';
 
-let server: TestServer;
-const sessions: Session[] = [];
-
-before(async () => {
-  server = await startTestServer();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await server?.close();
-});
-
-/** A test that keeps a screenshot of every page it opened when it fails. */
-function test(name: string, body: () => Promise<void>): void {
-  nodeTest(name, async () => {
-    const first = sessions.length;
-    try {
-      await body();
-    } catch (error) {
-      mkdirSync('.test-results', { recursive: true });
-      const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
-      for (const [i, s] of sessions.slice(first).entries()) {
-        for (const [j, p] of s.context.pages().entries()) {
-          await p.screenshot({ path: `.test-results/e2e-${slug}-${i}-${j}.png` }).catch(() => {});
-        }
-      }
-      throw error;
-    }
-  });
-}
-
-async function open(options: Parameters<typeof launch>[0]): Promise<Session> {
-  const session = await launch(options);
-  sessions.push(session);
-  return session;
-}
+const suite = browserSuite();
+const { test, open } = suite;
 
 /** The token of the next sign-in reply, read off the wire. */
 function captureToken(page: Page): () => string | undefined {
@@ -70,14 +34,14 @@ async function snackbarShows(page: Page, text: string): Promise<void> {
 }
 
 test('sign in, scan the office code, see the record, scan again, reload, log out', async () => {
-  const qrText = server.freshQrText();
-  const key = server.server.officeKeys.current().key;
+  const qrText = suite.server.freshQrText();
+  const key = suite.server.server.officeKeys.current().key;
   const { page, foreignRequests } = await open({
     qrText,
     geolocation: { latitude: 23.78085, longitude: 90.40752 },
   });
   const token = captureToken(page);
-  const { username, password } = server.settings.demoUser;
+  const { username, password } = suite.server.settings.demoUser;
 
   await page.goto(APP_URL);
   await signIn(page, username, password, { rememberMe: true });
@@ -87,14 +51,14 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await waitForStatus(page, MESSAGES.marked);
   await snackbarShows(page, MESSAGES.marked);
   await page.getByRole('button', { name: 'Scan Again' }).waitFor();
-  let rows = server.records();
+  let rows = suite.server.records();
   assert.equal(rows.length, 1);
   assert.equal(rows[0].username, username);
   assert.equal(rows[0].validation_status, 'valid');
   assert.equal(rows[0].idempotency_key, key);
   assert.equal(rows[0].user_device_location_lat, '23.78085');
   assert.equal(rows[0].user_device_location_lng, '90.40752');
-  assert.equal(rows[0].office_device_id, server.settings.office.deviceId);
+  assert.equal(rows[0].office_device_id, suite.server.settings.office.deviceId);
   assert.match(rows[0].scan_timestamp, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   // The token lives encrypted in IndexedDB: neither storage holds it in the clear.
@@ -110,7 +74,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await waitForStatus(page, MESSAGES.alreadyMarked);
   await snackbarShows(page, MESSAGES.alreadyMarked);
   await page.getByRole('button', { name: 'Scan Again' }).waitFor();
-  rows = server.records();
+  rows = suite.server.records();
   assert.equal(rows.length, 1);
 
   // The history screen: this month, the record with its time and status.
@@ -148,15 +112,15 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await page.reload();
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByTestId('home-screen').count(), 0);
-  assert.equal(server.records().length, 1);
+  assert.equal(suite.server.records().length, 1);
   assert.deepEqual(foreignRequests, []);
 });
 
 test('a scan far from the office is stored and listed as invalid', async () => {
-  const qrText = server.freshQrText();
-  const key = server.server.officeKeys.current().key;
+  const qrText = suite.server.freshQrText();
+  const key = suite.server.server.officeKeys.current().key;
   const { page } = await open({ qrText, geolocation: { latitude: 23.9, longitude: 90.4075 } });
-  const { username, password } = server.settings.demoUser;
+  const { username, password } = suite.server.settings.demoUser;
 
   await page.goto(APP_URL);
   await signIn(page, username, password);
@@ -164,7 +128,7 @@ test('a scan far from the office is stored and listed as invalid', async () => {
   const status = await page.getByTestId('home-status').innerText();
   assert.match(status, /Too far from the office: 13\.\d km away \(allowed within 200 m\)\./);
 
-  const row = server.records().find((r) => r.idempotency_key === key);
+  const row = suite.server.records().find((r) => r.idempotency_key === key);
   assert.ok(row, 'the record is stored');
   assert.equal(row.validation_status, 'invalid');
   assert.match(row.comment, /^Too far from the office/);
@@ -179,16 +143,20 @@ test('a scan far from the office is stored and listed as invalid', async () => {
 test('without Remember Me a reload asks to sign in again; the office account is refused', async () => {
   const { page } = await open({ geolocation: { latitude: 23.7808, longitude: 90.4075 } });
   await page.goto(APP_URL);
-  await signIn(page, server.settings.officeUser.username, server.settings.officeUser.password);
+  await signIn(
+    page,
+    suite.server.settings.officeUser.username,
+    suite.server.settings.officeUser.password,
+  );
   await page
     .getByText('Only role-based users (except office users) are allowed to login.')
     .waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByTestId('home-screen').count(), 0);
 
-  await signIn(page, server.settings.demoUser.username, 'not the password');
+  await signIn(page, suite.server.settings.demoUser.username, 'not the password');
   await page.getByText('Invalid username or password.').first().waitFor({ timeout: UI_TIMEOUT });
 
-  const { username, password } = server.settings.demoUser;
+  const { username, password } = suite.server.settings.demoUser;
   await signIn(page, username, password, { rememberMe: false });
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
   await page.reload();
@@ -221,20 +189,24 @@ async function hideAndShow(page: Page): Promise<void> {
 }
 
 test('a newer version on the server blocks the home screen with the update dialog', async () => {
-  server.setLatestVersion('1.2');
+  suite.server.setLatestVersion('1.2');
   try {
     // The camera sees a valid code the whole time: an outdated app must not mark it.
     const { page, context } = await open({
-      qrText: server.freshQrText(),
+      qrText: suite.server.freshQrText(),
       geolocation: { latitude: 23.7808, longitude: 90.4075 },
     });
     const submissions: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('add-attendance')) submissions.push(request.url());
     });
-    const before = server.records().length;
+    const before = suite.server.records().length;
     await page.goto(APP_URL);
-    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    await signIn(
+      page,
+      suite.server.settings.demoUser.username,
+      suite.server.settings.demoUser.password,
+    );
     await page.getByText('Update Required').waitFor({ timeout: UI_TIMEOUT });
     await page
       .getByText('A new version (1.2) is available. You must update to continue.')
@@ -262,17 +234,17 @@ test('a newer version on the server blocks the home screen with the update dialo
     await page.waitForTimeout(3_000);
     assert.equal(await cameraShown(page), false);
     assert.deepEqual(submissions, []);
-    assert.equal(server.records().length, before);
+    assert.equal(suite.server.records().length, before);
     assert.equal(await page.getByText(MESSAGES.marked).count(), 0);
     assert.equal(await page.getByText('Update Required').isVisible(), true);
   } finally {
-    server.setLatestVersion('1.1');
+    suite.server.setLatestVersion('1.1');
   }
 });
 
 test("the browser's Back on My Attendance returns home; a reload starts from the session", async () => {
   const { page } = await open({ geolocation: { latitude: 23.7808, longitude: 90.4075 } });
-  const { username, password } = server.settings.demoUser;
+  const { username, password } = suite.server.settings.demoUser;
   await page.goto(APP_URL);
   await signIn(page, username, password, { rememberMe: true });
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
@@ -325,7 +297,11 @@ test('Escape closes a permission dialog and the gate checks again; Open Settings
   // No location permission yet: the location gate asks.
   const { page, context } = await open({});
   await page.goto(APP_URL);
-  await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+  await signIn(
+    page,
+    suite.server.settings.demoUser.username,
+    suite.server.settings.demoUser.password,
+  );
   const gate = page.getByText('Location Permission Required');
   await gate.waitFor({ timeout: UI_TIMEOUT });
 

@@ -1,29 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
 
 import { MESSAGES } from '../dev-server/attendance_submission';
 import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
-import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { APP_URL, type Page, type Session } from './lib/browser';
+import { browserSuite } from './lib/suite';
 
-let server: TestServer;
-const sessions: Session[] = [];
-
-before(async () => {
-  server = await startTestServer();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await server?.close();
-});
-
-async function open(options: Parameters<typeof launch>[0] = {}): Promise<Session> {
-  const session = await launch(options);
-  sessions.push(session);
-  return session;
-}
+const suite = browserSuite();
+const { test, open } = suite;
 
 /** The office page on a small phone's screen, 360 px wide. */
 async function officePage(session: Session): Promise<Page> {
@@ -63,7 +47,7 @@ test('the office display shows a code only after the office sign-in; a refused t
     assert.equal(await codeShown(page), 0);
     await fitsWidth(page);
 
-    const { officeUser, demoUser } = server.settings;
+    const { officeUser, demoUser } = suite.server.settings;
     await signInOnDisplay(page, officeUser.username, 'not the password');
     await page.getByRole('alert').filter({ hasText: 'Invalid username or password.' }).waitFor();
     assert.equal(await codeShown(page), 0);
@@ -89,19 +73,19 @@ test('the office display shows a code only after the office sign-in; a refused t
     // The code the display shows, scanned with the app, becomes the user's record.
     const phone = await open({
       qrText,
-      geolocation: { latitude: server.settings.office.latitude, longitude: 90.40752 },
+      geolocation: { latitude: suite.server.settings.office.latitude, longitude: 90.40752 },
     });
     await phone.page.goto(APP_URL);
     await signIn(phone.page, demoUser.username, demoUser.password);
     await waitForStatus(phone.page, MESSAGES.marked);
-    const row = server.records().at(-1);
+    const row = suite.server.records().at(-1);
     assert.equal(row?.username, demoUser.username);
     assert.equal(row?.validation_status, 'valid');
-    assert.equal(server.server.db.findOfficeKey(row!.idempotency_key)?.qr_text, qrText);
+    assert.equal(suite.server.server.db.findOfficeKey(row!.idempotency_key)?.qr_text, qrText);
 
     // The office sign-in ends on the server: the display's next fetch is refused, the code
     // goes and the form comes back.
-    server.server.db.db.prepare('DELETE FROM tokens').run();
+    suite.server.server.db.db.prepare('DELETE FROM tokens').run();
     await page
       .getByRole('button', { name: 'Sign in', exact: true })
       .waitFor({ timeout: UI_TIMEOUT });

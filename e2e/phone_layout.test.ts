@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
 import { MESSAGES } from '../dev-server/attendance_submission';
 import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
-import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { APP_URL, type Page } from './lib/browser';
+import { browserSuite } from './lib/suite';
 import { textContrasts } from './lib/contrast';
 
 // Phone-sized windows: what sits at the bottom of each screen while a snack bar shows, the home
@@ -12,24 +11,14 @@ import { textContrasts } from './lib/contrast';
 
 type Box = { x: number; y: number; width: number; height: number };
 
-let server: TestServer;
-const sessions: Session[] = [];
-
-before(async () => {
-  server = await startTestServer();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await server?.close();
-});
+const suite = browserSuite();
+const { test } = suite;
 
 async function open(size: { width: number; height: number }, qrText?: string): Promise<Page> {
-  const session = await launch({
+  const session = await suite.open({
     qrText,
     geolocation: { latitude: 23.78085, longitude: 90.40752 },
   });
-  sessions.push(session);
   await session.context.addInitScript({ content: 'window.__name = (f) => f;' });
   await session.page.setViewportSize(size);
   await session.page.goto(APP_URL);
@@ -65,7 +54,11 @@ for (const size of SIZES) {
 
   test(`${at}: the home title fits whole; the comment label stays readable while focused`, async () => {
     const page = await open(size);
-    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    await signIn(
+      page,
+      suite.server.settings.demoUser.username,
+      suite.server.settings.demoUser.password,
+    );
     const title = page.getByRole('heading', { name: 'VELK Attendance - Office' });
     await title.waitFor({ timeout: UI_TIMEOUT });
     const [scrollWidth, clientWidth, scrollHeight, clientHeight] = await title.evaluate((e) => [
@@ -92,8 +85,12 @@ for (const size of SIZES) {
   });
 
   test(`${at}: a snack bar covers no control and no status text`, async () => {
-    const page = await open(size, server.freshQrText());
-    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
+    const page = await open(size, suite.server.freshQrText());
+    await signIn(
+      page,
+      suite.server.settings.demoUser.username,
+      suite.server.settings.demoUser.password,
+    );
     const snackbar = page.getByTestId('snackbar');
     const scanAgain = page.getByRole('button', { name: 'Scan Again' });
     await waitForStatus(page, MESSAGES.marked);

@@ -1,57 +1,19 @@
 // Journeys through a server that stops answering or stops accepting the sign-in: every failure
 // reaches the user in words, and the way on is always there.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test as nodeTest } from 'node:test';
 
 import { MESSAGES } from '../dev-server/attendance_submission';
 import { openDrawerEntry, signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
-import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { APP_URL, type Page } from './lib/browser';
+import { browserSuite } from './lib/suite';
 
 const UNREACHABLE = 'Cannot reach the attendance server. Check your connection and try again.';
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const POSITION = { latitude: 23.7808, longitude: 90.4075 };
 
-let server: TestServer;
-const sessions: Session[] = [];
-
-before(async () => {
-  server = await startTestServer();
-});
-
-after(async () => {
-  for (const s of sessions) await s.close();
-  await server?.close();
-});
-
-/** A test that keeps a screenshot of every page it opened when it fails. */
-function test(name: string, body: () => Promise<void>): void {
-  nodeTest(name, async () => {
-    const first = sessions.length;
-    try {
-      await body();
-    } catch (error) {
-      mkdirSync('.test-results', { recursive: true });
-      const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
-      for (const [i, s] of sessions.slice(first).entries()) {
-        for (const [j, p] of s.context.pages().entries()) {
-          await p.screenshot({ path: `.test-results/e2e-${slug}-${i}-${j}.png` }).catch(() => {});
-        }
-      }
-      throw error;
-    } finally {
-      // The next journey needs the server, whatever this one left behind.
-      await server.restart();
-    }
-  });
-}
-
-async function open(options: Parameters<typeof launch>[0]): Promise<Session> {
-  const session = await launch(options);
-  sessions.push(session);
-  return session;
-}
+// The next journey needs the server, whatever this one left behind.
+const suite = browserSuite({ afterEach: (server) => server.restart() });
+const { test, open } = suite;
 
 async function snackbarShows(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).filter({ hasText: text }).waitFor({ timeout: UI_TIMEOUT });
@@ -69,24 +31,24 @@ async function backStaysOnSignIn(page: Page): Promise<void> {
 }
 
 test('with the server stopped: sign-in, scan and history say so, and Retry loads once it is back', async () => {
-  const { page } = await open({ qrText: server.freshQrText(), geolocation: POSITION });
-  const { username, password } = server.settings.demoUser;
+  const { page } = await open({ qrText: suite.server.freshQrText(), geolocation: POSITION });
+  const { username, password } = suite.server.settings.demoUser;
   await page.goto(APP_URL);
 
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
-  await server.stop();
+  await suite.server.stop();
   await signIn(page, username, password);
   await page
     .getByTestId('username-error')
     .filter({ hasText: `An error occurred: ${UNREACHABLE}` })
     .waitFor({ timeout: UI_TIMEOUT });
 
-  await server.restart();
+  await suite.server.restart();
   await signIn(page, username, password);
   await waitForStatus(page, MESSAGES.marked);
 
   // The same code again, with the server gone.
-  await server.stop();
+  await suite.server.stop();
   await page.getByRole('button', { name: 'Scan Again' }).click();
   await waitForStatus(page, `Error submitting attendance: ${UNREACHABLE}`);
   await snackbarShows(page, 'snackbar-error', `Error submitting attendance: ${UNREACHABLE}`);
@@ -98,7 +60,7 @@ test('with the server stopped: sign-in, scan and history say so, and Retry loads
   await snackbarShows(page, 'snackbar-error', 'Failed to load attendance data.');
   assert.equal(await page.getByText('No attendance records found.').count(), 0);
 
-  await server.restart();
+  await suite.server.restart();
   const loads: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('api/attendance/?')) loads.push(request.url());
@@ -112,12 +74,12 @@ test('with the server stopped: sign-in, scan and history say so, and Retry loads
 
 test('a sign-in the server no longer accepts: the history screen returns to sign-in for good', async () => {
   const { page } = await open({ geolocation: POSITION });
-  const { username, password } = server.settings.demoUser;
+  const { username, password } = suite.server.settings.demoUser;
   await page.goto(APP_URL);
   await signIn(page, username, password);
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
 
-  server.expireSessions();
+  suite.server.expireSessions();
   await openDrawerEntry(page, 'My Attendance');
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   await snackbarShows(page, 'snackbar', EXPIRED);
@@ -131,18 +93,18 @@ test('a sign-in the server no longer accepts: the history screen returns to sign
 });
 
 test('a sign-in the server no longer accepts: a scan returns to sign-in for good', async () => {
-  const { page } = await open({ qrText: server.freshQrText(), geolocation: POSITION });
-  const { username, password } = server.settings.demoUser;
+  const { page } = await open({ qrText: suite.server.freshQrText(), geolocation: POSITION });
+  const { username, password } = suite.server.settings.demoUser;
   await page.goto(APP_URL);
   await signIn(page, username, password);
   await waitForStatus(page, MESSAGES.marked);
-  const stored = server.records().length;
+  const stored = suite.server.records().length;
 
-  server.expireSessions();
+  suite.server.expireSessions();
   await page.getByRole('button', { name: 'Scan Again' }).click();
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   await snackbarShows(page, 'snackbar', EXPIRED);
   assert.equal(await page.getByTestId('snackbar-error').count(), 0);
-  assert.equal(server.records().length, stored);
+  assert.equal(suite.server.records().length, stored);
   await backStaysOnSignIn(page);
 });

@@ -1,4 +1,4 @@
-import type { DialogSpec } from '../ui/dialog_host';
+import type { DialogOptions } from '../ui/dialog_host';
 
 /**
  * The screen over which a permission gate shows its dialogs: the home screen passes its own,
@@ -6,5 +6,5 @@ import type { DialogSpec } from '../ui/dialog_host';
  */
 export interface DialogScreen {
   /** Shows a dialog; resolves when it closes, whichever way. */
-  showDialog(spec: DialogSpec): Promise<void>;
+  showDialog(options: DialogOptions): Promise<void>;
 }

@@ -3,13 +3,12 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accents } from '../theme';
+import { logoImage } from '../ui/logo';
 
 export const OPEN_DRAWER_LABEL = 'Open navigation menu';
 export const APP_BAR_HEIGHT = 56;
 /** Below this window width the title takes the smaller type, so that it fits whole. */
 export const NARROW_WIDTH = 400;
-
-const logo = require('../../assets/images/logo.png') as number;
 
 export interface HomeAppBarProps {
   title: string;
@@ -17,9 +16,8 @@ export interface HomeAppBarProps {
 }
 
 /**
- * The home screen's top bar: transparent (the screen's gradient runs behind it), no shadow,
- * 56 high below the status bar; the drawer button, then with no gap the logo at height 30, a
- * gap of 10 and the bold title. No action buttons.
+ * The home screen's top bar, below the status bar: the drawer button, the logo and the title.
+ * Transparent, so the screen's gradient runs on behind it.
  */
 export function HomeAppBar({ title, onOpenDrawer }: HomeAppBarProps) {
   const insets = useSafeAreaInsets();
@@ -38,7 +36,7 @@ export function HomeAppBar({ title, onOpenDrawer }: HomeAppBarProps) {
       </View>
       <View style={styles.title}>
         <Image
-          source={logo}
+          source={logoImage}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../navigation';
 import { accents, dimWhite, gradient } from '../theme';
+import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { useSnackbarInset } from '../ui/snackbar_host';
 
 export const MY_ATTENDANCE_LABEL = 'My Attendance';
@@ -40,13 +41,7 @@ export function HomeDrawerContent({
   const snackbarInset = useSnackbarInset();
   const footerLines = [versionText, APP_TITLE, serverBaseUrl].filter((line) => line !== '');
   return (
-    <LinearGradient
-      colors={[gradient.light, gradient.dark]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.drawer, { paddingBottom: insets.bottom + snackbarInset }]}
-      testID="home-drawer"
-    >
+    <ScreenBackdrop style={{ paddingBottom: insets.bottom + snackbarInset }} testID="home-drawer">
       <LinearGradient
         colors={[gradient.dark, gradient.light]}
         start={{ x: 0, y: 0 }}
@@ -72,7 +67,7 @@ export function HomeDrawerContent({
         <Text style={[styles.footerText, styles.appName]}>{APP_TITLE}</Text>
         <Text style={[styles.footerText, styles.dim, styles.address]}>{serverBaseUrl}</Text>
       </Pressable>
-    </LinearGradient>
+    </ScreenBackdrop>
   );
 }
 
@@ -101,7 +96,6 @@ function DrawerEntry({
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1 },
   header: { paddingHorizontal: 16, paddingBottom: 16, minHeight: 120, justifyContent: 'flex-end' },
   accountName: { color: accents.white, fontSize: 18, fontWeight: '500' },
   entry: {

@@ -5,7 +5,7 @@ import {
   BROWSER_SETTINGS_TEXT,
   BROWSER_SETTINGS_TITLE,
 } from '../platform/settings_opener.web';
-import type { DialogSpec } from '../ui/dialog_host';
+import type { DialogOptions } from '../ui/dialog_host';
 import {
   FakeDialogScreen,
   FakePermissions,
@@ -90,13 +90,13 @@ describe('the permission gate (camera)', () => {
     const screen = new FakeDialogScreen(['dismiss']);
     await new CameraService(new FakePermissions(['denied', 'granted'])).ensurePermission(screen);
     expect(screen.shown).toHaveLength(1);
-    const [spec] = screen.shown;
-    expect(spec.title).toBe('Camera Permission Required');
-    expect(spec.content).toBe(
+    const [options] = screen.shown;
+    expect(options.title).toBe('Camera Permission Required');
+    expect(options.content).toBe(
       'This app needs camera permission to scan QR codes. Please grant the permission.',
     );
-    expect(spec.actions.map((a) => a.label)).toEqual(['Open Settings', 'Try Again']);
-    expect(spec.dismissible).toBe(true);
+    expect(options.actions.map((a) => a.label)).toEqual(['Open Settings', 'Try Again']);
+    expect(options.dismissible).toBe(true);
   });
 
   it('does not wait for the request of "Try Again" before checking again', async () => {
@@ -114,17 +114,17 @@ describe('the permission gate (camera)', () => {
 
   it('in a browser, "Open Settings" says where to allow access and checks again once that closes', async () => {
     const calls: string[] = [];
-    const guidance: DialogSpec[] = [];
+    const guidance: DialogOptions[] = [];
     let closeGuidance: () => void = () => undefined;
     // The gate's dialog closes through "Open Settings"; the guidance stays until the test closes it.
     const screen: DialogScreen = {
-      showDialog(spec) {
-        calls.push(`dialog ${spec.title}`);
-        if (spec.title === BROWSER_SETTINGS_TITLE) {
-          guidance.push(spec);
+      showDialog(options) {
+        calls.push(`dialog ${options.title}`);
+        if (options.title === BROWSER_SETTINGS_TITLE) {
+          guidance.push(options);
           return new Promise<void>((resolve) => (closeGuidance = resolve));
         }
-        spec.actions.find((a) => a.label === 'Open Settings')?.onPress?.();
+        options.actions.find((a) => a.label === 'Open Settings')?.onPress?.();
         return Promise.resolve();
       },
     };

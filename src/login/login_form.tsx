@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,17 +13,13 @@ import {
 
 import { describeError } from '../errors';
 import { log } from '../log';
-import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { endpoints, endpointUrl } from '../server/endpoints';
+import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
+import { logoImage } from '../ui/logo';
 import { useSnackbar } from '../ui/snackbar_host';
-import {
-  defaultSignInDeps,
-  EMPTY_CREDENTIALS_MESSAGE,
-  OFFICE_ROLE_MESSAGE,
-  signIn,
-  type SignInDeps,
-} from './sign_in';
+import type { LoginServices } from './login_services';
+import { EMPTY_CREDENTIALS_MESSAGE, OFFICE_ROLE_MESSAGE, signIn } from './sign_in';
 
 // The inputs' start icons are pictures, not buttons: out of the tab order and the a11y tree.
 const decorativeIcon = {
@@ -35,24 +31,15 @@ const decorativeIcon = {
 export const SHOW_PASSWORD_LABEL = 'Show password';
 export const HIDE_PASSWORD_LABEL = 'Hide password';
 
-const logo = require('../../assets/images/logo.png') as number;
-
 export interface LoginFormProps {
   /** Called once the session is stored, with the user name as typed. */
   onSignedIn: (username: string) => void;
-  signInDeps?: SignInDeps;
-  urlOpener?: UrlOpener;
-  /** Defaults to the configured server base address. */
-  baseUrl?: string;
+  /** The screen's services (`createLoginServices`). */
+  services: LoginServices;
 }
 
 /** The sign-in card: inputs, Remember Me, the Login button and the password-reset link. */
-export function LoginForm({
-  onSignedIn,
-  signInDeps = defaultSignInDeps,
-  urlOpener = linkingUrlOpener,
-  baseUrl,
-}: LoginFormProps) {
+export function LoginForm({ onSignedIn, services }: LoginFormProps) {
   const theme = useTheme();
   const isShown = useMounted();
   const showSnackbar = useSnackbar();
@@ -60,34 +47,26 @@ export function LoginForm({
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [rememberMe, setRememberMe] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  // The request reads Remember Me after the reply, so it needs the latest value, not the one
+  // captured when Login was pressed; and a second press before the redraw finds it loading.
+  const [rememberMe, setRememberMe, readRememberMe] = useLatestState(true);
+  const [isLoading, setIsLoading, readIsLoading] = useLatestState(false);
   const [passwordShown, setPasswordShown] = useState(false);
 
-  // The request reads Remember Me after the reply, so it needs the latest value, not the one
-  // captured when Login was pressed. The loading ref blocks a second press before the re-render.
-  const rememberMeRef = useRef(true);
-  const loadingRef = useRef(false);
+  const toggleRememberMe = () => setRememberMe(!readRememberMe());
 
-  const toggleRememberMe = useCallback(() => {
-    rememberMeRef.current = !rememberMeRef.current;
-    setRememberMe(rememberMeRef.current);
-  }, []);
-
-  const _login = useCallback(async () => {
-    if (loadingRef.current) return;
+  const _login = async () => {
+    if (readIsLoading()) return;
     const u = username;
     const p = password;
     if (u === '' || p === '') {
       setErrorMessage(EMPTY_CREDENTIALS_MESSAGE);
       return;
     }
-    loadingRef.current = true;
     setIsLoading(true);
     setErrorMessage(null);
     try {
-      const deps = baseUrl === undefined ? signInDeps : { ...signInDeps, baseUrl };
-      const outcome = await signIn(u, p, () => rememberMeRef.current, deps);
+      const outcome = await signIn(u, p, readRememberMe, services);
       if (!isShown()) return;
       if (outcome.kind === 'refused') setErrorMessage(outcome.message);
       else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
@@ -95,18 +74,14 @@ export function LoginForm({
     } catch (error: unknown) {
       if (isShown()) setErrorMessage(`An error occurred: ${describeError(error)}`);
     } finally {
-      loadingRef.current = false;
       if (isShown()) setIsLoading(false);
     }
-  }, [username, password, baseUrl, signInDeps, isShown, showSnackbar, onSignedIn]);
+  };
 
   const _launchURL = useCallback(async () => {
-    const url =
-      baseUrl === undefined
-        ? endpointUrl(endpoints.resetPassword)
-        : endpointUrl(endpoints.resetPassword, baseUrl);
-    if (!(await urlOpener.openUrl(url))) log(`Could not launch ${url}`);
-  }, [baseUrl, urlOpener]);
+    const url = endpointUrl(endpoints.resetPassword, services.serverBaseUrl);
+    if (!(await services.urlOpener.openUrl(url))) log(`Could not launch ${url}`);
+  }, [services]);
 
   const hasError = errorMessage !== null;
 
@@ -114,7 +89,7 @@ export function LoginForm({
     <Card style={styles.card} mode="elevated" elevation={4}>
       <Card.Content style={styles.content}>
         <Image
-          source={logo}
+          source={logoImage}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -72,9 +72,7 @@ function setup({ answers = [], opener, stored = {} }: Setup = {}) {
               {(props) => (
                 <LoginPage
                   {...props}
-                  signInDeps={{ http, session }}
-                  urlOpener={urlOpener}
-                  baseUrl={BASE}
+                  services={{ http, session, urlOpener, serverBaseUrl: BASE }}
                 />
               )}
             </Stack.Screen>

@@ -1,17 +1,21 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SIGNED_IN_TITLE, type ScreenProps } from '../navigation';
-import { gradient } from '../theme';
+import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { useSnackbarInset } from '../ui/snackbar_host';
-import { LoginForm, type LoginFormProps } from './login_form';
+import { LoginForm } from './login_form';
+import { createLoginServices, type LoginServices } from './login_services';
 
-export type LoginPageProps = ScreenProps<'Login'> & Omit<LoginFormProps, 'onSignedIn'>;
+export type LoginPageProps = ScreenProps<'Login'> & {
+  /** Replaces any of the services the screen creates (screen tests pass fakes). */
+  services?: Partial<LoginServices>;
+};
 
 /** The sign-in screen: the blue gradient with the form's card in the middle. */
-export function LoginPage({ navigation, route: _route, ...formProps }: LoginPageProps) {
+export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
+  const [services] = useState(() => createLoginServices(overrides));
   const insets = useSafeAreaInsets();
   // The form scrolls in the room above a showing snack bar, so the bar covers none of it.
   const snackbarInset = useSnackbarInset();
@@ -31,12 +35,7 @@ export function LoginPage({ navigation, route: _route, ...formProps }: LoginPage
     [navigation],
   );
   return (
-    <LinearGradient
-      colors={[gradient.light, gradient.dark]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.screen}
-    >
+    <ScreenBackdrop>
       {/* Scrolls when the keyboard leaves too little room; taps on the card still land. */}
       <ScrollView
         style={{ marginBottom: snackbarInset }}
@@ -47,13 +46,12 @@ export function LoginPage({ navigation, route: _route, ...formProps }: LoginPage
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <LoginForm onSignedIn={onSignedIn} {...formProps} />
+        <LoginForm onSignedIn={onSignedIn} services={services} />
       </ScrollView>
-    </LinearGradient>
+    </ScreenBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });

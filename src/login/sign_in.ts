@@ -1,19 +1,16 @@
 import { TypeFailure } from '../errors';
-import { endpoints, endpointUrl } from '../server/endpoints';
-import { fetchHttpClient, type HttpClient } from '../server/http_client';
+import { endpoints, endpointUrl, jsonHeaders } from '../server/endpoints';
+import type { HttpClient } from '../server/http_client';
 import { readJson } from '../server/body_text';
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../server/json';
-import { sessionStore, type SessionOpener } from '../session/session_store';
+import type { SessionOpener } from '../session/session_store';
 
-/** What the sign-in form needs from outside; the real ones are the defaults. */
+/** What one sign-in talks to (the screen's services, `createLoginServices`). */
 export interface SignInDeps {
   http: HttpClient;
   session: SessionOpener;
-  /** Defaults to the configured server base address. */
-  baseUrl?: string;
+  serverBaseUrl: string;
 }
-
-export const defaultSignInDeps: SignInDeps = { http: fetchHttpClient, session: sessionStore };
 
 export type SignInOutcome =
   | { kind: 'signedIn' }
@@ -44,14 +41,10 @@ export async function signIn(
   rememberMe: () => boolean,
   deps: SignInDeps,
 ): Promise<SignInOutcome> {
-  const url =
-    deps.baseUrl === undefined
-      ? endpointUrl(endpoints.login)
-      : endpointUrl(endpoints.login, deps.baseUrl);
   const reply = await deps.http.send({
     method: 'POST',
-    url,
-    headers: { 'Content-Type': 'application/json' },
+    url: endpointUrl(endpoints.login, deps.serverBaseUrl),
+    headers: jsonHeaders,
     body: encodeJson({ identity: username, password }),
   });
   // The body is read before the status: a reply that is not JSON fails even on a non-200 status.

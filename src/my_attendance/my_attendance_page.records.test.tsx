@@ -25,8 +25,10 @@ async function openWith(reply: ReturnType<typeof jsonReply>) {
     <PaperProvider theme={appTheme}>
       <SnackbarHost>
         <MyAttendancePage
-          apiService={new AttendanceApiService(session, http)}
-          now={() => new Date(2025, 2, 14, 9)}
+          services={{
+            apiService: new AttendanceApiService(session, http),
+            now: () => new Date(2025, 2, 14, 9),
+          }}
         />
       </SnackbarHost>
     </PaperProvider>,
@@ -86,8 +88,10 @@ describe('MyAttendancePage over the records client', () => {
                 {(props) => (
                   <MyAttendancePage
                     {...props}
-                    apiService={new AttendanceApiService(session, http)}
-                    now={() => new Date(2025, 2, 14, 9)}
+                    services={{
+                      apiService: new AttendanceApiService(session, http),
+                      now: () => new Date(2025, 2, 14, 9),
+                    }}
                   />
                 )}
               </Stack.Screen>

@@ -7,7 +7,8 @@ import { appTheme, statusColors } from '../theme';
 import { registerDatePickerTexts } from '../ui/date_picker';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { AttendanceRecord } from './attendance_api_service';
-import { MyAttendancePage, type AttendanceRecordsClient } from './my_attendance_page';
+import { MyAttendancePage } from './my_attendance_page';
+import type { AttendanceRecordsClient } from './my_attendance_services';
 import { captureLog } from '../test_support/log_capture';
 
 registerDatePickerTexts();
@@ -44,7 +45,7 @@ function Harness({ client, now }: { client: FakeRecordsClient; now: () => Date }
     <PaperProvider theme={appTheme}>
       <SnackbarHost>
         <Button onPress={() => setOpen(false)}>Close screen</Button>
-        {open ? <MyAttendancePage apiService={client} now={now} /> : null}
+        {open ? <MyAttendancePage services={{ apiService: client, now }} /> : null}
       </SnackbarHost>
     </PaperProvider>
   );

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -10,7 +9,9 @@ import type { ScreenProps } from '../navigation';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { accents, gradient } from '../theme';
 import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
+import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { returnToSignIn } from '../ui/session_expired';
+import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
 import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
 import {
@@ -23,16 +24,14 @@ import {
   sameRange,
   type DayRange,
 } from './attendance_dates';
-import { AttendanceApiService, SESSION_EXPIRED } from './attendance_api_service';
+import { SESSION_EXPIRED } from './attendance_api_service';
 import { AttendanceRecordCard } from './attendance_record_card';
+import { createMyAttendanceServices, type MyAttendanceServices } from './my_attendance_services';
 import { newestFirst, type ShownRecord } from './shown_records';
 
-export type AttendanceRecordsClient = Pick<AttendanceApiService, 'fetchAttendanceRecords'>;
-
 export type MyAttendancePageProps = Partial<ScreenProps<'MyAttendance'>> & {
-  apiService?: AttendanceRecordsClient;
-  /** The local clock. */
-  now?: () => Date;
+  /** Replaces any of the services the screen creates (screen tests pass fakes). */
+  services?: Partial<MyAttendanceServices>;
 };
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load attendance data.';
@@ -46,35 +45,22 @@ interface PickerRequest {
   today: Date;
 }
 
-const systemClock = () => new Date();
-
 // The date-range picker's own texts, in US English like the rest of the app. Registered with the
 // screen that shows the picker, so the first screen does not carry the picker's code.
 registerDatePickerTexts();
 
 /** The user's own attendance records for a range of days, newest first. */
-export function MyAttendancePage({
-  apiService,
-  navigation,
-  now = systemClock,
-}: MyAttendancePageProps) {
+export function MyAttendancePage({ navigation, services: overrides }: MyAttendancePageProps) {
   const isShown = useMounted();
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
 
-  const [service] = useState<AttendanceRecordsClient>(
-    () => apiService ?? new AttendanceApiService(),
-  );
+  const [{ apiService: service, now }] = useState(() => createMyAttendanceServices(overrides));
   const [firstRange] = useState(() => monthOf(now()));
-  const [range, setRange] = useState<DayRange>(firstRange);
-  const rangeRef = useRef(firstRange);
-  const [isLoading, setIsLoadingState] = useState(true);
-  // Read by Retry between redraws, so a second press in the same tick sends nothing more.
-  const loadingNow = useRef(true);
-  const setIsLoading = useCallback((value: boolean) => {
-    loadingNow.current = value;
-    setIsLoadingState(value);
-  }, []);
+  // Both read by handlers between redraws: a second Retry in the same tick sends nothing more,
+  // and a pick compares with the range the last pick set.
+  const [range, setRange, readRange] = useLatestState<DayRange>(firstRange);
+  const [isLoading, setIsLoading, readIsLoading] = useLatestState(true);
   const [records, setRecords] = useState<ShownRecord[]>([]);
   // The last load gave no records: the body says so and offers Retry, rather than showing an
   // empty list or the records of another range.
@@ -136,9 +122,10 @@ export function MyAttendancePage({
 
   // Loads again the range that the bottom bar shows (Retry, and a pull on the list).
   const retry = useCallback(() => {
-    if (loadingNow.current) return;
-    _fetchAttendanceData(rangeRef.current.start, rangeRef.current.end);
-  }, [_fetchAttendanceData]);
+    if (readIsLoading()) return;
+    const shown = readRange();
+    _fetchAttendanceData(shown.start, shown.end);
+  }, [_fetchAttendanceData, readIsLoading, readRange]);
 
   // The first load, once, as the screen starts (it starts with `isLoading` already set).
   const started = useRef(false);
@@ -150,29 +137,23 @@ export function MyAttendancePage({
 
   const _selectDateRange = useCallback(() => {
     const today = now();
-    setPicker({ ...pickerInitialRange(rangeRef.current, today), today });
-  }, [now]);
+    setPicker({ ...pickerInitialRange(readRange(), today), today });
+  }, [now, readRange]);
 
   const onPicked = useCallback(
     ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
       setPicker(null);
       const picked = pickedRange(startDate, endDate);
-      if (picked === null || sameRange(picked, rangeRef.current)) return;
-      rangeRef.current = picked;
+      if (picked === null || sameRange(picked, readRange())) return;
       setRange(picked);
       _fetchAttendanceData(picked.start, picked.end);
     },
-    [_fetchAttendanceData],
+    [_fetchAttendanceData, readRange, setRange],
   );
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={[gradient.light, gradient.dark]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.body}
-      >
+      <ScreenBackdrop>
         {isLoading ? (
           <View style={styles.centre}>
             <ActivityIndicator
@@ -206,7 +187,7 @@ export function MyAttendancePage({
             testID="attendance-list"
           />
         )}
-      </LinearGradient>
+      </ScreenBackdrop>
 
       <View
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
@@ -245,7 +226,6 @@ export function MyAttendancePage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: gradient.dark },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   white: { color: accents.white, textAlign: 'center' },
   failed: { gap: 16 },

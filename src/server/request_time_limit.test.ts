@@ -60,7 +60,8 @@ it.each<{ caller: string; run: (s: Server) => Promise<unknown>; expected: unknow
   },
   {
     caller: 'the sign-in',
-    run: (s) => signIn('ann', 'pw', () => true, { http: s.http, session: s.session }),
+    run: (s) =>
+      signIn('ann', 'pw', () => true, { http: s.http, session: s.session, serverBaseUrl: BASE }),
     expected: { failure: NO_ANSWER_MESSAGE },
   },
   {

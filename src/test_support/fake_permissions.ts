@@ -4,7 +4,7 @@ import type {
   PermissionClient,
   PermissionStatus,
 } from '../platform/permission_status';
-import type { DialogSpec } from '../ui/dialog_host';
+import type { DialogOptions } from '../ui/dialog_host';
 
 /** Answers checks from a script of statuses (the last one repeats); records every call. */
 export class FakePermissions implements PermissionClient {
@@ -30,19 +30,19 @@ export type DialogChoice = 'Open Settings' | 'Try Again' | 'dismiss';
 
 /** A screen that closes each dialog the way the script says, as the dialog host does. */
 export class FakeDialogScreen implements DialogScreen {
-  readonly shown: DialogSpec[] = [];
+  readonly shown: DialogOptions[] = [];
 
   constructor(
     private readonly choices: DialogChoice[],
     private readonly calls: string[] = [],
   ) {}
 
-  async showDialog(spec: DialogSpec): Promise<void> {
-    this.shown.push(spec);
-    this.calls.push(`dialog ${spec.title}`);
+  async showDialog(options: DialogOptions): Promise<void> {
+    this.shown.push(options);
+    this.calls.push(`dialog ${options.title}`);
     const choice = this.choices.shift() ?? 'dismiss';
     if (choice === 'dismiss') return;
-    const action = spec.actions.find((a) => a.label === choice);
+    const action = options.actions.find((a) => a.label === choice);
     if (!action) throw new Error(`no button ${choice}`);
     action.onPress?.();
   }

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme';
-import { DialogHost, useDialogs, type DialogSpec, type ShowDialog } from './dialog_host';
+import { DialogHost, useDialogs, type DialogOptions, type ShowDialog } from './dialog_host';
 import { fakeBackButton } from '../test_support/back_handler';
 
 const back = fakeBackButton();
@@ -22,12 +22,12 @@ function setup() {
     </PaperProvider>,
   );
   const closed: string[] = [];
-  const open = (spec: Partial<DialogSpec> & { title: string }) => {
+  const open = (options: Partial<DialogOptions> & { title: string }) => {
     let promise: Promise<void> | undefined;
     act(() => {
-      promise = show!({ content: `${spec.title} text`, actions: [], ...spec });
+      promise = show!({ content: `${options.title} text`, actions: [], ...options });
     });
-    void promise!.then(() => closed.push(spec.title));
+    void promise!.then(() => closed.push(options.title));
     return promise!;
   };
   return { open, closed };

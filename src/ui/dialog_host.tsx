@@ -3,7 +3,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -21,7 +20,7 @@ export interface DialogAction {
   keepOpen?: boolean;
 }
 
-export interface DialogSpec {
+export interface DialogOptions {
   title: string;
   content: string;
   actions: DialogAction[];
@@ -30,12 +29,11 @@ export interface DialogSpec {
 }
 
 /** Shows a dialog; the promise resolves when that dialog closes, whichever way. */
-export type ShowDialog = (spec: DialogSpec) => Promise<void>;
+export type ShowDialog = (options: DialogOptions) => Promise<void>;
 
 interface OpenDialog {
   id: number;
-  spec: DialogSpec;
-  resolve: () => void;
+  options: DialogOptions;
 }
 
 const DialogContext = createContext<ShowDialog | null>(null);
@@ -47,31 +45,32 @@ const DialogContext = createContext<ShowDialog | null>(null);
 export function DialogHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
+  // Each open dialog's promise, settled once when that dialog closes (a second close of the
+  // same dialog finds nothing and does nothing).
+  const waiting = useRef(new Map<number, () => void>());
 
   const close = useCallback((id: number) => {
-    setOpen((list) => {
-      const found = list.find((d) => d.id === id);
-      if (!found) return list;
-      found.resolve();
-      return list.filter((d) => d.id !== id);
-    });
+    const resolve = waiting.current.get(id);
+    if (!resolve) return;
+    waiting.current.delete(id);
+    setOpen((list) => list.filter((d) => d.id !== id));
+    resolve();
   }, []);
 
   const show = useCallback<ShowDialog>(
-    (spec) =>
+    (options) =>
       new Promise<void>((resolve) => {
         nextId.current += 1;
         const id = nextId.current;
-        setOpen((list) => [...list, { id, spec, resolve }]);
+        waiting.current.set(id, resolve);
+        setOpen((list) => [...list, { id, options }]);
       }),
     [],
   );
-
-  const value = useMemo(() => show, [show]);
   // Only the top dialog is drawn: it covers the ones below anyway, and drawing one keeps Back
   // and outside taps on it alone (each drawn modal would otherwise claim Back for itself).
   const top = open.length > 0 ? open[open.length - 1] : undefined;
-  const dismissible = top ? (top.spec.dismissible ?? true) : false;
+  const dismissible = top ? (top.options.dismissible ?? true) : false;
   const topId = top?.id;
 
   // A keyboard's Escape does what Back does: it closes the top dialog if that one may be closed.
@@ -81,7 +80,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, [topId, dismissible, close]);
 
   return (
-    <DialogContext.Provider value={value}>
+    <DialogContext.Provider value={show}>
       {children}
       <Portal>
         {top ? (
@@ -96,12 +95,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
               if (dismissible) close(top.id);
             }}
           >
-            <Dialog.Title accessibilityRole="header">{top.spec.title}</Dialog.Title>
+            <Dialog.Title accessibilityRole="header">{top.options.title}</Dialog.Title>
             <Dialog.Content>
-              <Text variant="bodyMedium">{top.spec.content}</Text>
+              <Text variant="bodyMedium">{top.options.content}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              {top.spec.actions.map((action) => (
+              {top.options.actions.map((action) => (
                 <Button
                   key={action.label}
                   accessibilityLabel={action.label}

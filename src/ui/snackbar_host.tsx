@@ -3,7 +3,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -54,12 +53,10 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     setHeight(0);
   }, []);
 
-  const value = useMemo(() => show, [show]);
-
   const inset = shown && height > 0 ? height + SNACKBAR_MARGIN : 0;
 
   return (
-    <SnackbarContext.Provider value={value}>
+    <SnackbarContext.Provider value={show}>
       <BottomBarContext.Provider value={setBottomBar}>
         <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
       </BottomBarContext.Provider>

@@ -1,0 +1,23 @@
+import { getConfig } from '../config';
+import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
+import { fetchHttpClient } from '../server/http_client';
+import { sessionStore } from '../session/session_store';
+import type { SignInDeps } from './sign_in';
+
+/**
+ * Everything the sign-in screen talks to. The screen makes one set when it opens
+ * (`createLoginServices`); screen tests hand in fakes for any of them.
+ */
+export interface LoginServices extends SignInDeps {
+  /** Opens the password-reset page in the platform's browser. */
+  urlOpener: UrlOpener;
+}
+
+export function createLoginServices(overrides: Partial<LoginServices> = {}): LoginServices {
+  return {
+    http: overrides.http ?? fetchHttpClient,
+    session: overrides.session ?? sessionStore,
+    urlOpener: overrides.urlOpener ?? linkingUrlOpener,
+    serverBaseUrl: overrides.serverBaseUrl ?? getConfig().serverBaseUrl,
+  };
+}

@@ -1,0 +1,22 @@
+import { AttendanceApiService } from './attendance_api_service';
+
+export type AttendanceRecordsClient = Pick<AttendanceApiService, 'fetchAttendanceRecords'>;
+
+/**
+ * Everything the history screen talks to. The screen makes one set when it opens
+ * (`createMyAttendanceServices`); screen tests hand in fakes for any of them.
+ */
+export interface MyAttendanceServices {
+  apiService: AttendanceRecordsClient;
+  /** The local clock. */
+  now: () => Date;
+}
+
+export function createMyAttendanceServices(
+  overrides: Partial<MyAttendanceServices> = {},
+): MyAttendanceServices {
+  return {
+    apiService: overrides.apiService ?? new AttendanceApiService(),
+    now: overrides.now ?? (() => new Date()),
+  };
+}

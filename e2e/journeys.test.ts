@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { MESSAGES } from '../dev-server/attendance_submission';
 import {
   currentMonthRange,
+  drawerSettledOpen,
   openDrawerEntry,
   pullDown,
   swipeAcross,
@@ -97,12 +98,24 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   // The drawer opens from its button and from a swipe off the left edge; a tap beside it and a
   // swipe back close it.
   const logoutEntry = page.getByRole('button', { name: 'Logout' });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const openMenu = page.getByRole('button', { name: 'Open navigation menu' });
+  const closeDrawer = page.getByRole('button', { name: 'Close drawer' });
+  const viewport = page.viewportSize();
+  assert.ok(viewport, 'the page has a viewport');
+  await openMenu.click();
+  // Open, the close control is all of the screen beside the drawer and none of it under it.
+  const boxes = await drawerSettledOpen(page);
+  assert.equal(boxes.scrim.left, boxes.panel.right, 'the close control starts at the drawer');
+  assert.ok(boxes.scrim.right >= viewport.width, 'the close control reaches the far edge');
+  await closeDrawer.click();
+  await logoutEntry.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
+  // A tap beside the drawer as soon as it shows, while it may still slide, closes it too.
+  await openMenu.click();
   await logoutEntry.waitFor({ timeout: UI_TIMEOUT });
-  await page.getByRole('button', { name: 'Close drawer' }).click();
+  await page.mouse.click(viewport.width - 8, viewport.height / 2);
   await logoutEntry.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
   await swipeAcross(page, 2, 260);
-  await logoutEntry.waitFor({ timeout: UI_TIMEOUT });
+  await drawerSettledOpen(page);
   await swipeAcross(page, 260, 10);
   await logoutEntry.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
 

@@ -39,6 +39,37 @@ export async function openDrawerEntry(page: Page, entry: 'My Attendance' | 'Logo
   await page.getByText(entry, { exact: true }).click();
 }
 
+// Runs in the page: the drawer's panel and its close control where the user sees them, or null
+// while the drawer is not shown. Plain text for the same reason as DUMP_STORAGE below.
+const DRAWER_BOXES = `(() => {
+  const panel = document.querySelector('[data-testid="side-drawer"]');
+  const scrim = document.querySelector('[aria-label="Close drawer"]');
+  if (!panel || !scrim || panel.getClientRects().length === 0) return null;
+  const box = (el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, width: r.width };
+  };
+  return { panel: box(panel), scrim: box(scrim) };
+})()`;
+
+/** Resolves once the drawer has slid fully open: its panel's left edge is at the screen's. */
+export async function drawerSettledOpen(
+  page: Page,
+): Promise<{ panel: DrawerBox; scrim: DrawerBox }> {
+  const settled = `(() => { const b = ${DRAWER_BOXES}; return b && b.panel.left === 0 ? b : null; })()`;
+  const handle = await page.waitForFunction(settled, undefined, {
+    polling: 'raf',
+    timeout: UI_TIMEOUT,
+  });
+  return (await handle.jsonValue()) as { panel: DrawerBox; scrim: DrawerBox };
+}
+
+export interface DrawerBox {
+  left: number;
+  right: number;
+  width: number;
+}
+
 /** A mouse drag across the home screen at half its height, from x `from` to x `to`. */
 export async function swipeAcross(page: Page, from: number, to: number) {
   const box = await page.getByTestId('home-screen').boundingBox();

@@ -32,16 +32,19 @@ export interface TestServer {
 
 /**
  * The local attendance server on the browser tests' port, over the web build made for them, with
- * the payload settings that build was made with and a data folder of its own.
+ * the payload settings that build was made with and a data folder of its own; `overrides` change
+ * any other setting.
  */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+): Promise<TestServer> {
   const payloadKey = process.env.PAYLOAD_KEY;
   const payloadIv = process.env.PAYLOAD_IV;
   if (!payloadKey || !payloadIv) {
     throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/run_e2e.mjs sets them).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
-  const settings: ServerSettings = { ...defaultSettings(), payloadKey, payloadIv };
+  const settings: ServerSettings = { ...defaultSettings(), ...overrides, payloadKey, payloadIv };
   const start = () =>
     startDevServer({
       dataDir,

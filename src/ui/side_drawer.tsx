@@ -201,9 +201,13 @@ export function SideDrawer({
         {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}
         <Animated.View
           style={[
-            StyleSheet.absoluteFill,
             styles.scrim,
-            { opacity: progress },
+            // The scrim starts at the drawer's edge and moves with it, so the drawer never
+            // covers any of it: the close control is exactly the part of the screen still seen,
+            // at every point of a slide, and a tap anywhere beside the drawer lands on it. It is
+            // as wide as the screen (what lies past the far edge while open is clipped).
+            { left: drawerWidth, right: -drawerWidth },
+            { opacity: progress, transform: [{ translateX }] },
             gone && styles.gone,
           ]}
           pointerEvents={open ? 'auto' : 'none'}
@@ -237,7 +241,7 @@ export function SideDrawer({
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
   content: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scrim: { position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   fill: { flex: 1 },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   gone: { display: 'none' },

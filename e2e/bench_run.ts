@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page } from './lib/browser';
+import { APP_URL, launch } from './lib/browser';
+import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
@@ -78,17 +79,6 @@ async function coldStart(figures: { ms: number[]; bytes: number[] }): Promise<vo
   }
 }
 
-/** Marks the moment the scanner square first shows, on the page's epoch clock. */
-const WATCH_SCANNER = `(() => {
-  const seen = () => {
-    if (window.__scannerShownAt) return;
-    if (document.querySelector('[data-testid="scanner-square"]')) {
-      window.__scannerShownAt = performance.timeOrigin + performance.now();
-    }
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-})()`;
-
 async function scanToRequest(server: TestServer, values: number[]): Promise<void> {
   const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE });
   let received: number | undefined;
@@ -116,12 +106,6 @@ async function scanToRequest(server: TestServer, values: number[]): Promise<void
     server.server.server.off('request', onRequest);
     await session.close();
   }
-}
-
-async function scannerShownAt(page: Page): Promise<number> {
-  const value = await page.evaluate('window.__scannerShownAt');
-  if (typeof value !== 'number') throw new Error('The scanner never showed.');
-  return value;
 }
 
 async function waitFor(done: () => boolean, timeout: number): Promise<void> {

@@ -10,6 +10,7 @@ import type { CDPSession } from 'playwright-core';
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
@@ -94,17 +95,6 @@ function watchSubmissions(server: TestServer) {
   };
 }
 
-/** Marks the moment the scanner square first shows, on the page's epoch clock. */
-const WATCH_SCANNER = `(() => {
-  const seen = () => {
-    if (window.__scannerShownAt) return;
-    if (document.querySelector('[data-testid="scanner-square"]')) {
-      window.__scannerShownAt = performance.timeOrigin + performance.now();
-    }
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-})()`;
-
 /** Scanner visible to request, with the fake camera at `fps`; remembered sign-in, reloads. */
 async function scanToRequest(server: TestServer, fps: number): Promise<number[]> {
   const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE, fps });
@@ -120,9 +110,7 @@ async function scanToRequest(server: TestServer, fps: number): Promise<number[]>
       submissions.reset();
       await page.reload();
       const received = await submissions.when();
-      const shown = await page.evaluate('window.__scannerShownAt');
-      if (typeof shown !== 'number') throw new Error('The scanner never showed.');
-      values.push(received - shown);
+      values.push(received - (await scannerShownAt(page)));
     }
   } finally {
     submissions.close();

@@ -6,10 +6,12 @@
 // from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
+
+import { siteFiles, withFontPreloads } from './web_index.mjs';
 
 const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
 if (missing.length > 0) {
@@ -51,3 +53,12 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(join(outDir, workerName), workerCode);
+
+// The icon font is drawn by the first screen: the page asks for it before any script has run.
+const indexFile = join(outDir, 'index.html');
+const iconFonts = siteFiles(outDir, /^app_icons\.[0-9a-f]+\.ttf$/);
+if (iconFonts.length !== 1) {
+  console.error(`build:web expected one icon font in ${outDir}, found ${iconFonts.length}.`);
+  process.exit(1);
+}
+writeFileSync(indexFile, withFontPreloads(readFileSync(indexFile, 'utf8'), iconFonts));

@@ -61,6 +61,7 @@ counted(
     `${results}/native.json`,
     'native/native_build.test.mjs',
     'scripts/icon_subset.test.mjs',
+    'scripts/web_index.test.mjs',
   ],
   `${results}/native.json`,
 );

@@ -12,6 +12,7 @@ import { LoginPage } from './login/login_page';
 import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
 import { APP_TITLE, navigationRef, type RootStackParamList } from './navigation';
 import { browserHistoryLinking } from './platform/browser_history';
+import { isRememberedSignIn, type FirstScreenEntries } from './session/first_screen';
 import { appTheme } from './theme';
 import { paperSettings } from './ui/decorative_icon';
 import { DialogHost } from './ui/dialog_host';
@@ -32,21 +33,16 @@ const navigationTheme: Theme = {
   },
 };
 
-export interface MyAppProps {
-  /** The stored "isLoggedIn" flag, false when absent. */
-  isLoggedIn: boolean;
-  /** The stored "username", null when absent. */
-  username: string | null;
-}
+export type MyAppProps = FirstScreenEntries;
 
 /**
  * The application shell: one dark theme, the app-wide dialog and snack bar hosts, and the screen
  * stack whose first screen follows the stored session. Read once; never rebuilt.
  */
-export function MyApp({ isLoggedIn, username }: MyAppProps) {
-  // The home screen needs a user name: a flag without one (changed from outside) signs in again.
-  const remembered = isLoggedIn && username !== null;
-  // After a remembered sign-in the scanner is the first thing needed: its reader starts at once.
+export function MyApp(props: MyAppProps) {
+  const remembered = isRememberedSignIn(props);
+  // After a remembered sign-in the scanner is the first thing needed: its reader starts at once
+  // (start-up has usually started it already; a second call changes nothing).
   useEffect(
     () =>
       remembered
@@ -77,7 +73,9 @@ export function MyApp({ isLoggedIn, username }: MyAppProps) {
                   <Stack.Screen
                     name="Home"
                     component={appScreens.HomeScreen}
-                    initialParams={remembered ? { title: APP_TITLE, username } : undefined}
+                    initialParams={
+                      remembered ? { title: APP_TITLE, username: props.username } : undefined
+                    }
                   />
                   <Stack.Screen
                     name="MyAttendance"

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { ConfigFailure } from './errors';
 import { MyHomePage } from './home/home_page';
-import { loadStartup, Root } from './main';
+import { loadStartup, Root, trackStartup } from './main';
 import { SessionStore } from './session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from './test_support/fake_storage';
 
@@ -13,6 +13,8 @@ function storeWith(entries: Record<string, unknown>, token?: string) {
   if (token !== undefined) secrets.data.set('token', token);
   return new SessionStore(kv, secrets);
 }
+
+const noFont = () => Promise.resolve();
 
 describe('start-up', () => {
   it.each([
@@ -31,7 +33,7 @@ describe('start-up', () => {
     ],
     ['token alone', {}, 't', { isLoggedIn: false, username: null }],
   ])('%s', async (_name, entries, token, expected) => {
-    await expect(loadStartup(storeWith(entries, token), () => undefined)).resolves.toEqual(
+    await expect(loadStartup(storeWith(entries, token), () => undefined, noFont)).resolves.toEqual(
       expected,
     );
   });
@@ -42,12 +44,12 @@ describe('start-up', () => {
     // A flag without a user name (changed from outside) opens the sign-in screen.
     [{ isLoggedIn: true, username: null }, 'Welcome Back!'],
   ])('opens the right first screen for %j', async (props, text) => {
-    render(<Root load={() => Promise.resolve(props)} />);
+    render(<Root startup={trackStartup(Promise.resolve(props))} />);
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('opens the home screen, on its permission gates first, for a remembered sign-in', async () => {
-    render(<Root load={() => Promise.resolve({ isLoggedIn: true, username: 'ann' })} />);
+    render(<Root startup={trackStartup(Promise.resolve({ isLoggedIn: true, username: 'ann' }))} />);
     expect(await screen.findByTestId('home-waiting')).toBeOnTheScreen();
     // Opened for the stored user under the app's own title, not the fresh sign-in's.
     expect(screen.UNSAFE_getByType(MyHomePage).props.route.params).toEqual({
@@ -58,11 +60,37 @@ describe('start-up', () => {
   });
 
   it('shows a plain error screen when start-up fails', async () => {
-    render(<Root load={() => Promise.reject(new ConfigFailure('PAYLOAD_KEY is not set.'))} />);
+    render(
+      <Root startup={trackStartup(Promise.reject(new ConfigFailure('PAYLOAD_KEY is not set.')))} />,
+    );
     expect(
       await screen.findByText('Configuration error: PAYLOAD_KEY is not set.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('VELK Attendance cannot start')).toBeOnTheScreen();
+  });
+
+  it('draws the first screen in its first frame when the load has already settled', async () => {
+    const startup = trackStartup(Promise.resolve({ isLoggedIn: false, username: null }));
+    await startup.settled;
+    render(<Root startup={startup} />);
+    // No waiting: the screen is there on the first render, not after a blank one.
+    expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
+  });
+
+  it('waits for the icon font, so the first screen draws its icons at once', async () => {
+    let fontLoaded = () => {};
+    const font = new Promise<void>((resolve) => (fontLoaded = resolve));
+    let done = false;
+    const load = loadStartup(
+      storeWith({}),
+      () => undefined,
+      () => font,
+    ).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    fontLoaded();
+    await load;
+    expect(done).toBe(true);
   });
 
   it('stops before the store when a setting is bad', async () => {

@@ -30,6 +30,8 @@ import type * as PermissionsWeb from './platform/permissions.web';
 import type * as ScannerCamera from './platform/scanner_camera';
 import type * as ScannerCameraWeb from './platform/scanner_camera.web';
 import type { ScannerCameraComponent, WarmUpScannerCamera } from './platform/scanner_camera_types';
+import type * as ScannerHeadStart from './platform/scanner_head_start';
+import type * as ScannerHeadStartWeb from './platform/scanner_head_start.web';
 import type * as ScreenLock from './platform/screen_lock_channel';
 import type * as ScreenLockWeb from './platform/screen_lock_channel.web';
 import type * as SettingsOpener from './platform/settings_opener';
@@ -70,6 +72,11 @@ export type CheckedSiblings = [
     { ScannerCamera: ScannerCameraComponent; warmUpScannerCamera: WarmUpScannerCamera },
     typeof ScannerCamera,
     typeof ScannerCameraWeb
+  >,
+  Siblings<
+    { startScannerEarly: ScannerHeadStart.StartScannerEarly },
+    typeof ScannerHeadStart,
+    typeof ScannerHeadStartWeb
   >,
   Siblings<{ screenLockChannel: MethodChannel }, typeof ScreenLock, typeof ScreenLockWeb>,
   Siblings<

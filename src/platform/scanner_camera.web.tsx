@@ -2,26 +2,11 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { webBarcodeReader } from './barcode_reader.web';
-import type {
-  ScannerCameraComponent,
-  ScannerCameraProps,
-  WarmUpScannerCamera,
-} from './scanner_camera_types';
-import {
-  EarlyCamera,
-  WebCameraScanner,
-  type ScanVideo,
-  type WebCameraDeps,
-} from './web_camera_scanner';
+import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camera_types';
+import { earlyCamera } from './early_camera.web';
+import { WebCameraScanner, type ScanVideo, type WebCameraDeps } from './web_camera_scanner';
 
-const earlyCamera = new EarlyCamera((constraints) => {
-  const media = globalThis.navigator?.mediaDevices;
-  if (!media?.getUserMedia) return Promise.reject(new Error('This browser has no camera.'));
-  return media.getUserMedia(constraints);
-});
-
-/** Opens the camera for the scanner view that is about to show (see `EarlyCamera`). */
-export const warmUpScannerCamera = (() => earlyCamera.warmUp()) satisfies WarmUpScannerCamera;
+export { warmUpScannerCamera } from './early_camera.web';
 
 /** WebCodecs' frames, which the page hands to the Worker without copying their pixels. */
 function hasVideoFrames(): boolean {

@@ -12,4 +12,13 @@ export const asyncKeyValueStorage: KeyValueStorage = {
   },
   write: (key, value) => AsyncStorage.setItem(key, value),
   remove: (keys) => AsyncStorage.multiRemove([...keys]),
+  // AsyncStorage keeps each entry under its own key in the browser's localStorage, which answers
+  // synchronously; phones have no localStorage, and storage the browser refuses reads as absent.
+  peek(key) {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
 };

@@ -42,6 +42,21 @@ describe('SessionStore', () => {
     expect(() => store.readText('token')).toThrow(/before it was opened/);
   });
 
+  it('peeks at stored entries before open, and at memory after it', async () => {
+    const { kv, store } = makeStore();
+    kv.data.set('isLoggedIn', 'true');
+    kv.data.set('username', JSON.stringify('ann'));
+    kv.data.set('user', 'not json');
+    expect([store.peekFlag('isLoggedIn'), store.peekText('username')]).toEqual([true, 'ann']);
+    // A flag is not a text and the other way round, exactly as reads decode them.
+    expect([store.peekText('isLoggedIn'), store.peekFlag('username')]).toEqual([null, null]);
+    expect(store.peekText('user')).toBe('not json');
+    await store.open();
+    await store.writeFlag('isLoggedIn', false);
+    kv.data.set('username', JSON.stringify('changed outside'));
+    expect([store.peekFlag('isLoggedIn'), store.peekText('username')]).toEqual([false, 'ann']);
+  });
+
   it('shows writes at once and persists them in call order', async () => {
     const { kv, store } = makeStore();
     await store.open();

@@ -83,6 +83,27 @@ export class SessionStore {
     return typeof value === 'string' ? value : null;
   }
 
+  /**
+   * The stored flag under `key` before `open` has finished, where the storage reads at once
+   * (the browser); null when absent or when it can't tell. Only for head starts that may be
+   * wrong: decisions wait for `open`.
+   */
+  peekFlag(key: Exclude<SessionKey, 'token'>): boolean | null {
+    const value = this.peek(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** The stored text under `key` before `open` has finished, as `peekFlag`. */
+  peekText(key: Exclude<SessionKey, 'token'>): string | null {
+    const value = this.peek(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  private peek(key: SessionKey): Entry | undefined {
+    if (this.loaded) return this.entries.get(key);
+    return decode(this.keyValue.peek?.(key) ?? null);
+  }
+
   writeFlag(key: SessionKey, value: boolean): Promise<void> {
     return this.write(key, value);
   }

@@ -7,6 +7,11 @@ export interface KeyValueStorage {
   readMany(keys: readonly string[]): Promise<Record<string, string | null>>;
   write(key: string, value: string): Promise<void>;
   remove(keys: readonly string[]): Promise<void>;
+  /**
+   * The stored value at once, where the platform's store reads synchronously (the browser's
+   * localStorage); absent, or null for every key, where it can't.
+   */
+  peek?(key: string): string | null;
 }
 
 /** The platform's protected credential storage, used for "token" only. */

@@ -34,6 +34,11 @@ export class FakeKeyValueStorage implements KeyValueStorage {
     this.calls.push(`wrote ${key}`);
   }
 
+  /** As the browser's storage: the stored value at once (not recorded in `calls`). */
+  peek(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+
   async remove(keys: readonly string[]) {
     this.calls.push(`remove ${keys.join(',')}`);
     for (const k of keys) this.data.delete(k);

@@ -1,0 +1,35 @@
+import { prepareBarcodeReader } from './barcode_reader.web';
+import { warmUpScannerCamera } from './early_camera.web';
+import type { PermissionClient } from './permission_status';
+import { appPermissions } from './permissions.web';
+import type { StartScannerEarly } from './scanner_head_start';
+
+export interface ScannerHeadStartDeps {
+  prepareReader: () => void;
+  permissions: Pick<PermissionClient, 'status'>;
+  warmUpCamera: () => void;
+}
+
+/**
+ * The browser: the reader's Worker (about a quarter of a second from start to its first decode)
+ * and, where the page already holds the camera permission, the camera itself, so both are ready
+ * when the scanner shows. Without the permission nothing is opened: the home screen's camera
+ * gate asks first. A camera that no scanner takes soon is closed again (see `EarlyCamera`).
+ */
+export function createScannerHeadStart(deps: ScannerHeadStartDeps): StartScannerEarly {
+  return () => {
+    deps.prepareReader();
+    deps.permissions.status('camera').then(
+      (status) => {
+        if (status === 'granted') deps.warmUpCamera();
+      },
+      () => undefined,
+    );
+  };
+}
+
+export const startScannerEarly = createScannerHeadStart({
+  prepareReader: prepareBarcodeReader,
+  permissions: appPermissions,
+  warmUpCamera: warmUpScannerCamera,
+}) satisfies StartScannerEarly;

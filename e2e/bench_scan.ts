@@ -119,19 +119,30 @@ async function scanToRequest(server: TestServer, fps: number): Promise<number[]>
   return values;
 }
 
-/** Sign-in interactive, on the page clock (as in bench_run.ts). */
-const SIGN_IN_INTERACTIVE = `(() => {
-  const button = document.querySelector('[aria-label="Login"]');
-  const input = document.querySelector('input[aria-label="Username"]');
-  if (!button || !input || button.getAttribute('aria-disabled') === 'true') return false;
-  return performance.now();
-})()`;
-
-/** Every icon font face the page declared has loaded (false while there is none). */
-const ICONS_DRAWN = `(() => {
-  const faces = [...document.fonts].filter((f) => /material|icon/i.test(f.family));
-  if (faces.length === 0 || faces.some((f) => f.status !== 'loaded')) return false;
-  return performance.now();
+/**
+ * Init script: on every frame from the page's start, marks (on the page clock) the first frame
+ * in which sign-in is interactive (as in bench_run.ts) and the first in which every icon font
+ * face the page declared has loaded (none declared yet does not count). One watcher for both, so
+ * neither figure carries the lag of a poll that starts after the other has answered.
+ */
+const WATCH_SIGN_IN = `(() => {
+  const marks = (window.__signInMarks = {});
+  const interactive = () => {
+    const button = document.querySelector('[aria-label="Login"]');
+    const input = document.querySelector('input[aria-label="Username"]');
+    return Boolean(button && input && button.getAttribute('aria-disabled') !== 'true');
+  };
+  const iconsDrawn = () => {
+    const faces = [...document.fonts].filter((f) => /material|icon/i.test(f.family));
+    return faces.length > 0 && faces.every((f) => f.status === 'loaded');
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (marks.interactive === undefined && interactive()) marks.interactive = now;
+    if (marks.icons === undefined && iconsDrawn()) marks.icons = now;
+    if (marks.interactive === undefined || marks.icons === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })()`;
 
 async function slowLink(page: Page): Promise<CDPSession> {
@@ -141,9 +152,16 @@ async function slowLink(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function until(page: Page, script: string): Promise<number> {
-  const handle = await page.waitForFunction(script, undefined, { polling: 'raf', timeout: LIMIT });
-  return (await handle.jsonValue()) as number;
+async function signInMarks(page: Page): Promise<{ interactive: number; icons: number }> {
+  const handle = await page.waitForFunction(
+    `(() => {
+      const marks = window.__signInMarks;
+      return marks && marks.interactive !== undefined && marks.icons !== undefined && marks;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: LIMIT },
+  );
+  return (await handle.jsonValue()) as { interactive: number; icons: number };
 }
 
 interface SlowFigures {
@@ -181,9 +199,11 @@ async function slowFirstVisit(server: TestServer, figures: SlowFigures): Promise
         context.on('requestfinished', done);
         context.on('requestfailed', done);
         await slowLink(page);
+        await page.addInitScript(WATCH_SIGN_IN);
         await page.goto(APP_URL);
-        figures.interactive.push(await until(page, SIGN_IN_INTERACTIVE));
-        figures.icons.push(await until(page, ICONS_DRAWN));
+        const marks = await signInMarks(page);
+        figures.interactive.push(marks.interactive);
+        figures.icons.push(marks.icons);
         // Settled: nothing in flight for half a second.
         const end = Date.now() + LIMIT;
         while (inFlight > 0 || Date.now() - lastDone < 500) {

@@ -40,3 +40,37 @@ test('the web build opens on the sign-in screen in the dark scheme', async () =>
   assert.equal(await page.title(), 'VELK Attendance - User');
   assert.deepEqual(session.foreignRequests, []);
 });
+
+test("the sign-in screen's first frame draws its icons: the font was asked for with the scripts", async () => {
+  const context = await session.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    // Checked on every frame from the first one in which the screen exists.
+    const firstFrame = await page.waitForFunction(
+      () => {
+        if (!document.querySelector('[aria-label="Login"]')) return false;
+        const faces: FontFace[] = [];
+        document.fonts.forEach((f) => {
+          if (f.family.replace(/"/g, '') === 'app-icons') faces.push(f);
+        });
+        return { faces: faces.length, loaded: faces.filter((f) => f.status === 'loaded').length };
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    assert.deepEqual(await firstFrame.jsonValue(), { faces: 1, loaded: 1 });
+    const starts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, start: e.startTime }))
+        .filter((e) => /\/app_icons\.[0-9a-f]+\.ttf$|\/index-[0-9a-f]+\.js$/.test(e.name)),
+    );
+    const font = starts.find((e) => e.name.endsWith('.ttf'));
+    const script = starts.find((e) => e.name.endsWith('.js'));
+    assert.ok(font && script, JSON.stringify(starts));
+    assert.ok(font.start <= script.start, 'the font is requested no later than the app script');
+  } finally {
+    await context.close();
+  }
+});

@@ -30,6 +30,32 @@ function captureToken(page: Page): () => string | undefined {
   return () => token;
 }
 
+/**
+ * Init script: records each barcode-reader Worker started and each camera asked for, with whether
+ * the home screen existed yet.
+ */
+const WATCH_HEAD_START = `(() => {
+  const log = (window.__headStart = []);
+  const home = () => Boolean(document.querySelector('[data-testid="home-screen"]'));
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      super(...args);
+      log.push(['worker', home()]);
+    }
+  };
+  const media = navigator.mediaDevices;
+  const open = media.getUserMedia.bind(media);
+  media.getUserMedia = (constraints) => {
+    log.push(['camera', home()]);
+    return open(constraints);
+  };
+})()`;
+
+async function headStart(page: Page): Promise<[string, boolean][]> {
+  return (await page.evaluate('window.__headStart')) as [string, boolean][];
+}
+
 async function snackbarShows(page: Page, text: string): Promise<void> {
   await page.getByTestId('snackbar').filter({ hasText: text }).waitFor({ timeout: UI_TIMEOUT });
 }
@@ -43,6 +69,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   });
   const token = captureToken(page);
   const { username, password } = suite.server.settings.demoUser;
+  await page.addInitScript(WATCH_HEAD_START);
 
   await page.goto(APP_URL);
   await signIn(page, username, password, { rememberMe: true });
@@ -94,6 +121,12 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await page.getByText('VELK Attendance - User').first().waitFor({ timeout: UI_TIMEOUT });
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByText('Welcome Back!').count(), 0);
+  // The reader and the camera (already allowed) were started before the home screen was drawn.
+  const started = await headStart(page);
+  assert.deepEqual(started.slice(0, 2).sort(), [
+    ['camera', false],
+    ['worker', false],
+  ]);
 
   // The drawer opens from its button and from a swipe off the left edge; a tap beside it and a
   // swipe back close it.
@@ -125,6 +158,9 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await page.reload();
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByTestId('home-screen').count(), 0);
+  // Signed out, the reader still starts once the sign-in screen is drawn; the camera stays shut.
+  await page.waitForFunction('window.__headStart.length > 0', undefined, { timeout: UI_TIMEOUT });
+  assert.deepEqual(await headStart(page), [['worker', false]]);
   assert.equal(suite.server.records().length, 1);
   assert.deepEqual(foreignRequests, []);
 });

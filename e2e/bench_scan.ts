@@ -214,9 +214,14 @@ async function slowFirstVisit(server: TestServer, figures: SlowFigures): Promise
         await page.getByLabel('Username', { exact: true }).fill(username);
         await page.getByLabel('Password', { exact: true }).fill(password);
         submissions.reset();
-        const pressed = Date.now();
+        // From the press itself, on the page's epoch clock: the click's own checks before it
+        // presses (the button visible and still) are the harness's time, not the app's.
+        await page.evaluate(`document.addEventListener('pointerdown', (event) => {
+          window.__pressedAt = performance.timeOrigin + event.timeStamp;
+        }, { capture: true, once: true })`);
         await page.getByRole('button', { name: 'Login', exact: true }).click();
-        figures.firstScan.push((await submissions.when()) - pressed);
+        const received = await submissions.when();
+        figures.firstScan.push(received - ((await page.evaluate('window.__pressedAt')) as number));
         figures.serverSignIn.push(signIns.times.at(-1) ?? NaN);
       } finally {
         await session.close();

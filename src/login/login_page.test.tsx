@@ -62,6 +62,7 @@ function setup({ answers = [], opener, stored = {} }: Setup = {}) {
   };
   const session = new SessionStore(kv, secrets);
   const urlOpener = opener ?? { openUrl: jest.fn(() => Promise.resolve(true)) };
+  const startScanner = jest.fn();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <PaperProvider theme={appTheme}>
@@ -72,7 +73,7 @@ function setup({ answers = [], opener, stored = {} }: Setup = {}) {
               {(props) => (
                 <LoginPage
                   {...props}
-                  services={{ http, session, urlOpener, serverBaseUrl: BASE }}
+                  services={{ http, session, urlOpener, serverBaseUrl: BASE, startScanner }}
                 />
               )}
             </Stack.Screen>
@@ -87,7 +88,7 @@ function setup({ answers = [], opener, stored = {} }: Setup = {}) {
     </PaperProvider>,
   );
   const reopen = () => new SessionStore(kv, secrets).open();
-  return { http, kv, secrets, changes, urlOpener, nav, view, reopen };
+  return { http, kv, secrets, changes, urlOpener, startScanner, nav, view, reopen };
 }
 
 function type(username: string, password: string) {
@@ -156,10 +157,12 @@ describe('LoginPage', () => {
   });
 
   it('signs in with Remember Me: sends as typed, stores in order, replaces itself by Home', async () => {
-    const { http, changes, reopen, nav } = setup({ answers: [accepted()] });
+    const { http, changes, reopen, nav, startScanner } = setup({ answers: [accepted()] });
     type(' ann ', ' pw ');
     await pressLogin();
     expect(await screen.findByText('home: VELK Attendance - Office for [ ann ]')).toBeOnTheScreen();
+    // The scanner's head start, once, for the home screen that follows.
+    expect(startScanner).toHaveBeenCalledTimes(1);
 
     expect(http.requests).toEqual([
       {
@@ -266,17 +269,19 @@ describe('LoginPage', () => {
       'Failed to login',
     ],
   ])('shows a refused sign-in under both inputs: %s', async (_name, reply, shown) => {
-    const { kv, secrets } = setup({ answers: [reply] });
+    const { kv, secrets, startScanner } = setup({ answers: [reply] });
     type('ann', 'pw');
     await pressLogin();
     await settle();
     expect(errorLines()).toEqual([shown, shown]);
     expect(kv.data.size + secrets.data.size).toBe(0);
     expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
+    // No home screen follows, so nothing of the scanner starts (no camera opens).
+    expect(startScanner).not.toHaveBeenCalled();
   });
 
   it('refuses an office account with a snack bar and stores nothing', async () => {
-    const { kv, secrets } = setup({ answers: [accepted({ id: 2, role: 'office' })] });
+    const { kv, secrets, startScanner } = setup({ answers: [accepted({ id: 2, role: 'office' })] });
     type('desk', 'pw');
     await pressLogin();
     expect(
@@ -286,6 +291,7 @@ describe('LoginPage', () => {
     expect(errorLines()).toEqual(['', '']);
     expect(kv.data.size + secrets.data.size).toBe(0);
     expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
+    expect(startScanner).not.toHaveBeenCalled();
   });
 
   it.each<[string, Answer, RegExp]>([

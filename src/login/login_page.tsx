@@ -29,10 +29,14 @@ export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
       }),
     [navigation],
   );
-  // Replace, so that Back from the home screen never returns to the sign-in.
+  // Replace, so that Back from the home screen never returns to the sign-in. The scanner's
+  // head start goes first: the home screen's checks then find the camera already opening.
   const onSignedIn = useCallback(
-    (username: string) => navigation.replace('Home', { title: SIGNED_IN_TITLE, username }),
-    [navigation],
+    (username: string) => {
+      services.startScanner();
+      navigation.replace('Home', { title: SIGNED_IN_TITLE, username });
+    },
+    [navigation, services],
   );
   return (
     <ScreenBackdrop>

@@ -1,4 +1,5 @@
 import { getConfig } from '../config';
+import { startScannerEarly, type StartScannerEarly } from '../platform/scanner_head_start';
 import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { fetchHttpClient } from '../server/http_client';
 import { sessionStore } from '../session/session_store';
@@ -11,6 +12,8 @@ import type { SignInDeps } from './sign_in';
 export interface LoginServices extends SignInDeps {
   /** Opens the password-reset page in the platform's browser. */
   urlOpener: UrlOpener;
+  /** Called as an accepted sign-in opens the home screen, whose scanner shows next. */
+  startScanner: StartScannerEarly;
 }
 
 export function createLoginServices(overrides: Partial<LoginServices> = {}): LoginServices {
@@ -18,6 +21,7 @@ export function createLoginServices(overrides: Partial<LoginServices> = {}): Log
     http: overrides.http ?? fetchHttpClient,
     session: overrides.session ?? sessionStore,
     urlOpener: overrides.urlOpener ?? linkingUrlOpener,
+    startScanner: overrides.startScanner ?? startScannerEarly,
     serverBaseUrl: overrides.serverBaseUrl ?? getConfig().serverBaseUrl,
   };
 }

@@ -54,13 +54,14 @@ counted(
   (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }),
 );
 counted(
-  'native build checks',
+  'build checks',
   'node',
   [
     'scripts/node_tests.mjs',
     `${results}/native.json`,
     'native/native_build.test.mjs',
     'scripts/icon_subset.test.mjs',
+    'scripts/web_bundle.test.mjs',
   ],
   `${results}/native.json`,
 );

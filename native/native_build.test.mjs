@@ -133,7 +133,7 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
     // Phones import these packages' indexes directly (metro.config.js).
     [
       'a module splitting Paper or the gesture handler',
-      (f) => /\/src\/ui\/(paper\/|gesture_root)/.test(f),
+      (f) => /(^|\/)src\/ui\/(paper\/|gesture_root)/.test(f),
     ],
     ['a date-fns locale but en-US', (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f)],
     [

@@ -39,9 +39,19 @@ module.exports = defineConfig([
               name: '@material/material-color-utilities',
               message: 'Colours are worked out at build time: scripts/dark_scheme.ts.',
             },
+            {
+              name: 'react-native-paper',
+              message:
+                "Import from src/ui/paper: the web build takes Paper's pieces module by module.",
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The one place the app imports Paper's index (phones) or its modules (web).
+    files: ['src/ui/paper/*'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

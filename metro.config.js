@@ -16,10 +16,24 @@ const FULL_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The web build takes Paper and the gesture handler's root view module by module (the `.web.ts`
+// siblings); on phones these files only re-export the package's index, so there the import is
+// given the index itself and the phone bundle stays as it was, with no module in between.
+const PHONE_INDEX_OF = new Map(
+  [
+    ['src/ui/gesture_root.ts', 'react-native-gesture-handler'],
+    ['src/ui/paper/core.ts', 'react-native-paper'],
+    ['src/ui/paper/fab.ts', 'react-native-paper'],
+    ['src/ui/paper/tooltip.ts', 'react-native-paper'],
+  ].map(([file, index]) => [path.join(__dirname, file), index]),
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = defaultResolve ?? context.resolveRequest;
+  const resolved = resolve(context, moduleName, platform);
+  const index = resolved.type === 'sourceFile' && PHONE_INDEX_OF.get(resolved.filePath);
+  return index ? resolve(context, index, platform) : resolved;
 };
 
 module.exports = config;

@@ -130,6 +130,11 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
     ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
     ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
     ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
+    // Phones import these packages' indexes directly (metro.config.js).
+    [
+      'a module splitting Paper or the gesture handler',
+      (f) => /(^|\/)src\/ui\/(paper\/|gesture_root)/.test(f),
+    ],
     ['a date-fns locale but en-US', (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f)],
     [
       'a range picker translation but en',

@@ -54,7 +54,7 @@ counted(
   (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }),
 );
 counted(
-  'native build checks',
+  'build checks',
   'node',
   [
     'scripts/node_tests.mjs',
@@ -62,6 +62,7 @@ counted(
     'native/native_build.test.mjs',
     'scripts/icon_subset.test.mjs',
     'scripts/web_index.test.mjs',
+    'scripts/web_bundle.test.mjs',
   ],
   `${results}/native.json`,
 );

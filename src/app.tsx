@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { GestureHandlerRootView } from './ui/gesture_root';
+import { PaperProvider } from './ui/paper/core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appScreens } from './app_screens';

@@ -39,6 +39,14 @@ import type * as SettingsOpenerWeb from './platform/settings_opener.web';
 import type * as SecretStoragePhone from './session/secret_storage';
 import type * as SecretStorageWeb from './session/secret_storage.web';
 import type { SecretStorage } from './session/storage';
+import type * as GestureRoot from './ui/gesture_root';
+import type * as GestureRootWeb from './ui/gesture_root.web';
+import type * as PaperCore from './ui/paper/core';
+import type * as PaperCoreWeb from './ui/paper/core.web';
+import type * as PaperFab from './ui/paper/fab';
+import type * as PaperFabWeb from './ui/paper/fab.web';
+import type * as PaperTooltip from './ui/paper/tooltip';
+import type * as PaperTooltipWeb from './ui/paper/tooltip.web';
 
 /** Both modules export at least `Shape`, each name with its shared type. */
 type Siblings<Shape, Phone extends Shape, Web extends Shape> = [Phone, Web];
@@ -85,4 +93,10 @@ export type CheckedSiblings = [
     typeof SettingsOpenerWeb
   >,
   Siblings<{ secretStorage: SecretStorage }, typeof SecretStoragePhone, typeof SecretStorageWeb>,
+  // The package pieces the web build takes module by module: the same names with the types of
+  // the package's index, which is what phones import.
+  Siblings<typeof GestureRoot, typeof GestureRoot, typeof GestureRootWeb>,
+  Siblings<typeof PaperCore, typeof PaperCore, typeof PaperCoreWeb>,
+  Siblings<typeof PaperFab, typeof PaperFab, typeof PaperFabWeb>,
+  Siblings<typeof PaperTooltip, typeof PaperTooltip, typeof PaperTooltipWeb>,
 ];

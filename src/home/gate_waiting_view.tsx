@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from '../ui/paper/core';
 
 export const TRY_AGAIN_LABEL = 'Try Again';
 

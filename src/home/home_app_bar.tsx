@@ -1,5 +1,5 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from '../ui/paper/core';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accents } from '../theme';

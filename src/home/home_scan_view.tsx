@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { FAB, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Text, TextInput } from '../ui/paper/core';
+import { FAB } from '../ui/paper/fab';
+import { Tooltip } from '../ui/paper/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accents, dimWhite } from '../theme';

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text } from '../ui/paper/core';
 
 import { ScannerCamera } from '../platform/scanner_camera';
 import { accents } from '../theme';

@@ -9,7 +9,7 @@ import {
   Text,
   TextInput,
   useTheme,
-} from 'react-native-paper';
+} from '../ui/paper/core';
 
 import { describeError } from '../errors';
 import { log } from '../log';

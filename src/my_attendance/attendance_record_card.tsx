@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text } from '../ui/paper/core';
 
 import { accents, dimWhite } from '../theme';
 import { commentLine, recordStatus } from './record_status';

@@ -1,0 +1,21 @@
+// The Paper pieces the app shell and the sign-in screen use; the screens take them from here.
+// Phones take them from the package's index; their bundler is given that index in place of this
+// file (metro.config.js), so keep it a plain re-export.
+export {
+  ActivityIndicator,
+  Button,
+  Card,
+  Dialog,
+  HelperText,
+  Icon,
+  IconButton,
+  MD3DarkTheme,
+  PaperProvider,
+  Portal,
+  Snackbar,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';

@@ -31,7 +31,7 @@ export async function loadStartup(
 type StartupState =
   { kind: 'loading' } | { kind: 'ready'; props: MyAppProps } | { kind: 'failed'; message: string };
 
-/** A start-up load whose outcome can be read at once once it has settled. */
+/** A start-up load whose outcome can be read at once, as soon as it has settled. */
 export interface Startup {
   current(): StartupState;
   /** Settles with the load; never rejects. */
@@ -85,7 +85,7 @@ export function Root({ startup }: { startup: Startup }) {
 
 export function main(): void {
   const startup = trackStartup(loadStartup());
-  // The first frame waits for the stored session (it is normally in by now, see open_early), so
+  // The first frame waits for the stored session (it is normally in by now, see early_start.ts), so
   // it is the first screen itself and not a blank one before it.
   void startup.settled.then(() => {
     const state = startup.current();

@@ -127,11 +127,23 @@ test('sign-in screen: no serious axe violations, every control named, text contr
 
 test('home screen, scanning and completed: no serious axe violations', async () => {
   const { page } = session;
+  // The code in view is read within a few frames, and the answer follows at once: the scanning
+  // layout (scanner, comment input, status line) is held on screen by holding the submission
+  // until it has been checked.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const submission = '**/api/attendance/add-attendance.php';
+  await page.route(submission, async (route) => {
+    await held;
+    await route.fallback();
+  });
   await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
   await page.getByLabel('Comment (optional)').waitFor({ timeout: UI_TIMEOUT });
   await assertNoSeriousViolations(page, 'home (scanning)');
   assertContrast('home (scanning)', await textContrasts(page));
+  release();
   await page.getByRole('button', { name: 'Scan Again' }).waitFor({ timeout: UI_TIMEOUT });
+  await page.unroute(submission);
   await assertNoSeriousViolations(page, 'home (completed)');
   assertContrast('home (completed)', await textContrasts(page));
   const names = await controlNames(page);

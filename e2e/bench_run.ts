@@ -1,35 +1,14 @@
 // The measurements behind `npm run bench`, over BENCH_RUNS runs each (at least 5, default 7).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { signIn } from './lib/app';
-import { startTestServer, type TestServer } from './lib/attendance_server';
+import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
-import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
+import { figureLine, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
-const OFFICE = { latitude: 23.7808, longitude: 90.4075 };
-
-interface Figure {
-  label: string;
-  unit: string;
-  values: number[];
-  target?: string;
-}
-
-function summary({ label, unit, values, target }: Figure): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const f = (v: number) => (unit === 'KB' ? (v / 1024).toFixed(1) : v.toFixed(0));
-  return (
-    `${label}: median ${f(median)} ${unit} (min ${f(sorted[0])}, max ${f(sorted.at(-1)!)}, ` +
-    `${values.length} runs)${target ? `; target ${target}` : ''}`
-  );
-}
 
 function filesUnder(dir: string, ext: string): string[] {
   const out: string[] = [];
@@ -43,9 +22,7 @@ function filesUnder(dir: string, ext: string): string[] {
 
 /** Milliseconds from navigation start until the Login button can be pressed. */
 const SIGN_IN_INTERACTIVE = `(() => {
-  const button = document.querySelector('[aria-label="Login"]');
-  const input = document.querySelector('input[aria-label="Username"]');
-  if (!button || !input || button.getAttribute('aria-disabled') === 'true') return false;
+  if (!(${SIGN_IN_IS_INTERACTIVE})()) return false;
   const entries = performance.getEntriesByType('navigation').concat(
     performance.getEntriesByType('resource'),
   );
@@ -79,55 +56,18 @@ async function coldStart(figures: { ms: number[]; bytes: number[] }): Promise<vo
   }
 }
 
-async function scanToRequest(server: TestServer, values: number[]): Promise<void> {
-  const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE });
-  let received: number | undefined;
-  const onRequest = (req: IncomingMessage) => {
-    if (req.url === '/api/attendance/add-attendance.php' && received === undefined) {
-      received = Date.now();
-    }
-  };
-  server.server.server.on('request', onRequest);
-  try {
-    const { page } = session;
-    await page.addInitScript(WATCH_SCANNER);
-    await page.goto(APP_URL);
-    await signIn(page, server.settings.demoUser.username, server.settings.demoUser.password);
-    for (let i = 0; i < RUNS; i++) {
-      if (i > 0) {
-        received = undefined;
-        await page.reload(); // remembered sign-in: straight back to the scanner
-      }
-      await waitFor(() => received !== undefined, 30_000);
-      const shown = await scannerShownAt(page);
-      values.push(received! - shown);
-    }
-  } finally {
-    server.server.server.off('request', onRequest);
-    await session.close();
-  }
-}
-
-async function waitFor(done: () => boolean, timeout: number): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('No attendance request reached the server.');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 async function main(): Promise<void> {
   const js = filesUnder(DIST, '.js');
-  const raw = js.reduce((sum, f) => sum + statSync(f).size, 0);
-  const gzip = js.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
-  const wasm = filesUnder(DIST, '.wasm').reduce((sum, f) => sum + statSync(f).size, 0);
+  const wasm = filesUnder(DIST, '.wasm');
+  const rawSize = (files: string[]) => files.reduce((sum, f) => sum + statSync(f).size, 0);
+  const gzipSize = (files: string[]) =>
+    files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
 
+  // The local server serves the build; the scanner's figures are in bench_scan.ts.
   const server = await startTestServer();
   const cold = { ms: [] as number[], bytes: [] as number[] };
-  const scan: number[] = [];
   try {
     await coldStart(cold);
-    await scanToRequest(server, scan);
   } finally {
     await server.close();
   }
@@ -137,25 +77,10 @@ async function main(): Promise<void> {
     [
       '',
       `Benchmark of ${DIST} in Chromium (headless), ${RUNS} runs each`,
-      summary({
-        label: 'cold start to sign-in interactive',
-        unit: 'ms',
-        values: cold.ms,
-        target: 'under 800 ms',
-      }),
-      summary({
-        label: 'scanner visible to attendance request at the server',
-        unit: 'ms',
-        values: scan,
-        target: 'under 400 ms',
-      }),
-      `web JS: ${js.length} file(s), raw ${kb(raw)}, gzip ${kb(gzip)}; target gzip under 700 KB`,
-      `wasm: ${kb(wasm)} raw, ${kb(filesUnder(DIST, '.wasm').reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0))} gzip`,
-      summary({
-        label: 'bytes transferred before sign-in shows (gzip where it helps)',
-        unit: 'KB',
-        values: cold.bytes,
-      }),
+      figureLine('cold start to sign-in interactive', cold.ms, 'ms', 'under 800 ms'),
+      `web JS: ${js.length} file(s), raw ${kb(rawSize(js))}, gzip ${kb(gzipSize(js))}; target gzip under 700 KB`,
+      `wasm: ${kb(rawSize(wasm))} raw, ${kb(gzipSize(wasm))} gzip`,
+      figureLine('bytes transferred before sign-in shows (gzip where it helps)', cold.bytes, 'KB'),
     ].join('\n'),
   );
 }

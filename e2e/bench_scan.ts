@@ -10,6 +10,7 @@ import type { CDPSession } from 'playwright-core';
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { figureLine, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -32,21 +33,6 @@ const SIGN_IN_PATH = '/api/auth/login.php';
  * load) and is printed beside the slow-link figure rather than hidden in it.
  */
 const BENCH_HASHING = { N: 2 ** 14, r: 8, p: 1 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function line(label: string, values: number[], unit: string, target?: string): string {
-  const f = (v: number) => (unit === 'MB' ? v.toFixed(2) : v.toFixed(0));
-  const sorted = [...values].sort((a, b) => a - b);
-  return (
-    `${label}: median ${f(median(values))} ${unit} (min ${f(sorted[0])}, ` +
-    `max ${f(sorted.at(-1)!)}, ${values.length} runs)${target ? `; target ${target}` : ''}`
-  );
-}
 
 /** The scripts index.html loads before anything else: the JS the first screen waits for. */
 function initialJs(): { raw: number; gzip: number; files: number } {
@@ -121,17 +107,13 @@ async function scanToRequest(server: TestServer, fps: number): Promise<number[]>
 
 /**
  * Init script: on every frame from the page's start, marks (on the page clock) the first frame
- * in which sign-in is interactive (as in bench_run.ts) and the first in which every icon font
+ * in which sign-in is interactive and the first in which every icon font
  * face the page declared has loaded (none declared yet does not count). One watcher for both, so
  * neither figure carries the lag of a poll that starts after the other has answered.
  */
 const WATCH_SIGN_IN = `(() => {
   const marks = (window.__signInMarks = {});
-  const interactive = () => {
-    const button = document.querySelector('[aria-label="Login"]');
-    const input = document.querySelector('input[aria-label="Username"]');
-    return Boolean(button && input && button.getAttribute('aria-disabled') !== 'true');
-  };
+  const interactive = ${SIGN_IN_IS_INTERACTIVE};
   const iconsDrawn = () => {
     const faces = [...document.fonts].filter((f) => /material|icon/i.test(f.family));
     return faces.length > 0 && faces.every((f) => f.status === 'loaded');
@@ -313,18 +295,23 @@ async function main(): Promise<void> {
     [
       '',
       `Scanner and first screen, ${DIST} in Chromium (headless), ${RUNS} runs each`,
-      line('scanner visible to attendance request (30 fps)', scan30, 'ms', 'at most 150 ms'),
-      line('scanner visible to attendance request (10 fps clip)', scan10, 'ms'),
-      line('first scan after sign-in (slow link)', slow.firstScan, 'ms', 'at most 600 ms'),
-      line(
+      figureLine('scanner visible to attendance request (30 fps)', scan30, 'ms', 'at most 150 ms'),
+      figureLine(
+        'scanner visible to attendance request (10 fps clip)',
+        scan10,
+        'ms',
+        'under 400 ms',
+      ),
+      figureLine('first scan after sign-in (slow link)', slow.firstScan, 'ms', 'at most 600 ms'),
+      figureLine(
         `  of which the server's sign-in (scrypt N=2^${Math.log2(BENCH_HASHING.N)})`,
         slow.serverSignIn,
         'ms',
       ),
-      line('sign-in interactive (slow link)', slow.interactive, 'ms'),
-      line('sign-in icons drawn (slow link)', slow.icons, 'ms', 'by sign-in interactive'),
+      figureLine('sign-in interactive (slow link)', slow.interactive, 'ms'),
+      figureLine('sign-in icons drawn (slow link)', slow.icons, 'ms', 'by sign-in interactive'),
       `initial web JS: ${js.files} file(s), raw ${kb(js.raw)}, gzip ${kb(js.gzip)}; target gzip at most 350 KB`,
-      line('main-thread time per 5 s of idle scanning', idle, 'ms', 'at most 887 ms'),
+      figureLine('main-thread time per 5 s of idle scanning', idle, 'ms', 'at most 887 ms'),
       `JS heap after 50 scan cycles: ${heap.after.toFixed(2)} MB (${heap.before.toFixed(2)} MB before)`,
     ].join('\n'),
   );

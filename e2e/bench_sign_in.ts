@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { loadOrCreateSettings } from '../dev-server/settings';
+import { median } from './lib/figures';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const FLOOD = 200;
@@ -43,12 +44,6 @@ function post(
     req.on('error', reject);
     req.end(body);
   });
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {

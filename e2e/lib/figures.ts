@@ -1,0 +1,36 @@
+// What the benchmark scripts share: how a series of runs is summed up in one printed line, and
+// what "sign-in interactive" means on the page. Printed, never asserted.
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * "label: median N unit (min N, max N, K runs); target T". Values in KB are given in bytes and
+ * printed in KB to one decimal; every other unit prints whole numbers.
+ */
+export function figureLine(
+  label: string,
+  values: readonly number[],
+  unit: string,
+  target?: string,
+): string {
+  const f = (v: number) => (unit === 'KB' ? (v / 1024).toFixed(1) : v.toFixed(0));
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    `${label}: median ${f(median(values))} ${unit} (min ${f(sorted[0])}, ` +
+    `max ${f(sorted.at(-1)!)}, ${values.length} runs)${target ? `; target ${target}` : ''}`
+  );
+}
+
+/**
+ * Page script: a function that tells whether sign-in is interactive, the Login button there and
+ * enabled and the Username field there.
+ */
+export const SIGN_IN_IS_INTERACTIVE = `() => {
+  const button = document.querySelector('[aria-label="Login"]');
+  const input = document.querySelector('input[aria-label="Username"]');
+  return Boolean(button && input && button.getAttribute('aria-disabled') !== 'true');
+}`;

@@ -41,13 +41,10 @@ export type MyAppProps = FirstScreenEntries;
  */
 export function MyApp(props: MyAppProps) {
   const remembered = isRememberedSignIn(props);
-  // After a remembered sign-in the scanner is the first thing needed: its reader starts at once
-  // (start-up has usually started it already; a second call changes nothing).
+  // On the sign-in screen the later screens' downloads wait until it has been drawn. After a
+  // remembered sign-in start-up has already begun them, before this first draw (`main`).
   useEffect(
-    () =>
-      remembered
-        ? appScreens.prepareLaterScreens()
-        : afterFirstPaint(appScreens.prepareLaterScreens),
+    () => (remembered ? undefined : afterFirstPaint(appScreens.prepareLaterScreens)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the first screen
     [],
   );

@@ -4,7 +4,7 @@ import { ConfigFailure } from './errors';
 import { MyHomePage } from './home/home_page';
 import { loadStartup, Root, trackStartup } from './main';
 import { SessionStore } from './session/session_store';
-import { FakeKeyValueStorage, FakeSecretStorage } from './test_support/fake_storage';
+import { deferred, FakeKeyValueStorage, FakeSecretStorage } from './test_support/fake_storage';
 
 function storeWith(entries: Record<string, unknown>, token?: string) {
   const kv = new FakeKeyValueStorage();
@@ -78,17 +78,16 @@ describe('start-up', () => {
   });
 
   it('waits for the icon font, so the first screen draws its icons at once', async () => {
-    let fontLoaded = () => {};
-    const font = new Promise<void>((resolve) => (fontLoaded = resolve));
+    const font = deferred();
     let done = false;
     const load = loadStartup(
       storeWith({}),
       () => undefined,
-      () => font,
+      () => font.promise,
     ).then(() => (done = true));
     await new Promise((r) => setTimeout(r, 0));
     expect(done).toBe(false);
-    fontLoaded();
+    font.resolve();
     await load;
     expect(done).toBe(true);
   });

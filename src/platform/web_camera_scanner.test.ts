@@ -1,3 +1,4 @@
+import { deferred } from '../test_support/fake_storage';
 import type { DecodedCode } from './barcode_decoder';
 import {
   BACK_CAMERA,
@@ -38,16 +39,6 @@ class FakeVideo implements ScanVideo {
     this.requestVideoFrameCallback = frames?.request;
     this.cancelVideoFrameCallback = frames?.cancel;
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

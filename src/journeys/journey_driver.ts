@@ -50,6 +50,11 @@ export class JourneyServer {
     return this.server.officeKeys.current().qr_text;
   }
 
+  /** A code the display has just started to show (a key no one has scanned yet). */
+  freshQrText(): string {
+    return this.server.officeKeys.rotate().qr_text;
+  }
+
   /** The attendance records as stored, read over a connection of their own. */
   records(): AttendanceRow[] {
     return this.withDatabase((db) =>
@@ -156,6 +161,11 @@ export class PhoneApp {
     return this.rtl.screen.queryAllByText(text).length > 0;
   }
 
+  /** Whether a control named `label` is shown now. */
+  hasControl(label: string): boolean {
+    return this.rtl.screen.queryAllByLabelText(label).length > 0;
+  }
+
   async press(label: string): Promise<void> {
     const control = await this.rtl.screen.findByLabelText(label, {}, { timeout: 10_000 });
     this.rtl.fireEvent.press(control);
@@ -197,25 +207,30 @@ export class PhoneApp {
     return this.rtl.within(bar).getByRole('header').props.children as string;
   }
 
-  /** The scanner square, laid out (the native layout pass), once the gates have passed. */
+  /**
+   * The scanner is shown (the gates passed): the native layout pass gives its space a size, on
+   * each new mount of the scanner view.
+   */
   async scannerShown(): Promise<void> {
     const space = await this.rtl.screen.findByTestId('scanner-space', {}, { timeout: 10_000 });
+    if (this.rtl.screen.queryByTestId('scanner-square')) return;
     this.rtl.fireEvent(space, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } },
     });
     await this.settle();
   }
 
-  /** expo-camera's native view, when one is mounted. */
+  /** expo-camera's native view (the host view under its JavaScript), when one is mounted. */
   cameraView(): ReactTestInstance | null {
     const views = this.rtl.screen.UNSAFE_root.findAll(
-      (node) => (node.type as unknown) === 'ExpoCamera',
+      (node) => (node.type as unknown) === 'ViewManagerAdapter_ExpoCamera',
     );
     return views[0] ?? null;
   }
 
-  /** The native camera has opened: its view reports ready. */
+  /** The scanner is shown and its native camera opens: the view reports ready. */
   async cameraReady(): Promise<void> {
+    await this.scannerShown();
     await this.rtl.waitFor(() => {
       if (!this.cameraView()) throw new Error('no camera view mounted');
     });
@@ -304,6 +319,19 @@ export class PhoneApp {
     await this.settle();
   }
 
+  /** iOS's back button in the header: the native stack reports the screen dismissed. */
+  async nativeBack(): Promise<void> {
+    const screens = this.rtl.screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreen',
+    );
+    const top = screens[screens.length - 1];
+    if (!top) throw new Error('no native screen to dismiss');
+    await this.rtl.act(async () => {
+      (top.props.onDismissed as (e: unknown) => void)({ nativeEvent: { dismissCount: 1 } });
+    });
+    await this.settle();
+  }
+
   /** The app goes to the background (screen locked, another app in front) and comes back. */
   async appState(state: 'background' | 'active'): Promise<void> {
     await this.rtl.act(async () => this.emitDeviceEvent('appStateDidChange', { app_state: state }));
@@ -331,7 +359,6 @@ export async function signedInAndScanning(
 ): Promise<PhoneApp> {
   const app = await PhoneApp.launch();
   await app.signIn(server.user.username, server.user.password, options.remember);
-  await app.scannerShown();
   await app.cameraReady();
   return app;
 }

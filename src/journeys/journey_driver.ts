@@ -114,6 +114,8 @@ export class PhoneApp {
     private readonly rtl: Rtl,
     private readonly gestures: GestureUtils,
     private readonly emitDeviceEvent: (name: string, payload?: unknown) => void,
+    /** The app's diagnostic lines of this run. */
+    readonly log: string[] = [],
   ) {}
 
   /** Starts the app as the phone does: index.ts, then the root component it registered. */
@@ -134,6 +136,8 @@ export class PhoneApp {
       if (key === 'main') root = provider as () => React.ComponentType;
       return register(key, provider);
     });
+    const log: string[] = [];
+    (require('../log') as typeof import('../log')).setLogSink((line) => void log.push(line));
     require('../../index');
     // Evaluating the app installed the Expo runtime's fetch, which needs the phone's own HTTP
     // stack; the HTTP client runs on Node's here.
@@ -142,8 +146,15 @@ export class PhoneApp {
       if (!root) throw new Error('index.ts registered no root component "main"');
     });
     const Root = root!();
-    rtl.render(React.createElement(Root));
-    return new PhoneApp(rtl, gestures, (name, payload) => events.default.emit(name, payload));
+    await rtl.renderAsync(React.createElement(Root));
+    const app = new PhoneApp(
+      rtl,
+      gestures,
+      (name, payload) => events.default.emit(name, payload),
+      log,
+    );
+    await app.settle();
+    return app;
   }
 
   get screen() {
@@ -339,8 +350,8 @@ export class PhoneApp {
   }
 
   /** The app's process ends: its screens go away; the phone keeps what it stored. */
-  end(): void {
-    this.rtl.cleanup();
+  async end(): Promise<void> {
+    await this.rtl.cleanupAsync();
   }
 }
 

@@ -1,5 +1,6 @@
-// The whole test run: typecheck, lint, formatting, unit and screen tests (jest), the local
-// server's own tests (node's test runner), browser tests (Chromium).
+// The whole test run: typecheck, lint, formatting, unit and screen tests (jest), the phone
+// journeys (jest, once under each phone preset), the local server's own tests (node's test
+// runner), browser tests (Chromium).
 // Every stage runs even when an earlier one failed; the last line is the one CI reads:
 // "N passed, M failed" over all stages (typecheck, lint and formatting count as one check each).
 import { spawnSync } from 'node:child_process';
@@ -46,13 +47,30 @@ function counted(label, command, args, resultFile, read = (j) => j) {
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
+const jestCounts = (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests });
 counted(
   'unit and screen tests',
   'npx',
-  ['jest', '--ci', '--json', `--outputFile=${results}/jest.json`],
+  ['jest', '--ci', '--selectProjects', 'unit', '--json', `--outputFile=${results}/jest.json`],
   `${results}/jest.json`,
-  (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }),
+  jestCounts,
 );
+// One run per phone preset (jest.config.js), each its own stage: a preset whose run finds no
+// journey counts as a failure rather than as nothing to do.
+for (const platform of ['android', 'ios']) {
+  const file = `${results}/journeys-${platform}.json`;
+  counted(
+    `phone journeys (${platform})`,
+    'npx',
+    ['jest', '--ci', '--selectProjects', platform, '--json', `--outputFile=${file}`],
+    file,
+    (j) => {
+      if (j.numTotalTests > 0) return jestCounts(j);
+      console.log(`--- phone journeys (${platform}) ran no journey`);
+      return { pass: 0, fail: 1 };
+    },
+  );
+}
 counted(
   'build checks',
   'node',

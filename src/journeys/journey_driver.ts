@@ -343,10 +343,18 @@ export class PhoneApp {
     await this.settle();
   }
 
-  /** The app goes to the background (screen locked, another app in front) and comes back. */
+  /**
+   * The app goes to the background (screen locked, another app in front) or comes back. On
+   * iOS the way out passes through "inactive" (the app switcher), which changes nothing.
+   */
   async appState(state: 'background' | 'active'): Promise<void> {
-    await this.rtl.act(async () => this.emitDeviceEvent('appStateDidChange', { app_state: state }));
-    await this.settle();
+    const steps = state === 'background' && platform() === 'ios' ? ['inactive', state] : [state];
+    for (const step of steps) {
+      await this.rtl.act(async () =>
+        this.emitDeviceEvent('appStateDidChange', { app_state: step }),
+      );
+      await this.settle();
+    }
   }
 
   /** The app's process ends: its screens go away; the phone keeps what it stored. */

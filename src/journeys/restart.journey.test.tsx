@@ -1,6 +1,12 @@
 // The app started again on the same phone: a remembered sign-in, a forced update, and a
 // sign-in the server no longer accepts.
-import { grantedPhone, JourneyServer, PhoneApp, signedInAndScanning } from './journey_driver';
+import {
+  grantedPhone,
+  JourneyServer,
+  platform,
+  PhoneApp,
+  signedInAndScanning,
+} from './journey_driver';
 
 let server: JourneyServer;
 beforeAll(async () => {
@@ -48,9 +54,11 @@ describe('starting the app again', () => {
     await app!.end();
     app = await PhoneApp.launch();
     await app.see('Update Required');
-    // The dialog stays: Back does not close it, and no camera is ever opened behind it.
-    await app.pressHardwareBack();
-    await app.see('Update Required');
+    // The dialog stays (Android's Back does not close it) and no camera opens behind it.
+    if (platform() === 'android') {
+      await app.pressHardwareBack();
+      await app.see('Update Required');
+    }
     expect(app.cameraView()).toBeNull();
     await app.press('Download Latest Version');
     expect(device.calls).toContain(`browser ${server.url}download/VELK_Attendance_User_1.2.apk`);

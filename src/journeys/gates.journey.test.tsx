@@ -79,7 +79,7 @@ describe('permission gates', () => {
     ]);
   });
 
-  it('location services off: Android prompts to turn them on, then reads a position', async () => {
+  it('location services off: turned on (Android by its prompt, iOS in Settings), then a position', async () => {
     const device = newPhone(server);
     device.camera.status = 'granted';
     device.location.status = 'granted';

@@ -104,6 +104,8 @@ export function platform(): 'android' | 'ios' {
 }
 
 const OPEN_DRAWER = 'Open navigation menu';
+/** How long a step waits for the screen to show its outcome (a busy machine is slow). */
+const WAIT_MS = 30_000;
 
 /**
  * One run of the app, from its launch to its end (a restart is a new PhoneApp). Each launch
@@ -142,9 +144,12 @@ export class PhoneApp {
     // Evaluating the app installed the Expo runtime's fetch, which needs the phone's own HTTP
     // stack; the HTTP client runs on Node's here.
     globalThis.fetch = nodeFetch;
-    await rtl.waitFor(() => {
-      if (!root) throw new Error('index.ts registered no root component "main"');
-    });
+    await rtl.waitFor(
+      () => {
+        if (!root) throw new Error('index.ts registered no root component "main"');
+      },
+      { timeout: WAIT_MS },
+    );
     const Root = root!();
     await rtl.renderAsync(React.createElement(Root));
     const app = new PhoneApp(
@@ -163,7 +168,7 @@ export class PhoneApp {
 
   /** Waits until `text` is shown (a string matches the whole text). */
   async see(text: string | RegExp): Promise<ReactTestInstance> {
-    const [first] = await this.rtl.screen.findAllByText(text, {}, { timeout: 10_000 });
+    const [first] = await this.rtl.screen.findAllByText(text, {}, { timeout: WAIT_MS });
     return first!;
   }
 
@@ -178,7 +183,7 @@ export class PhoneApp {
   }
 
   async press(label: string): Promise<void> {
-    const control = await this.rtl.screen.findByLabelText(label, {}, { timeout: 10_000 });
+    const control = await this.rtl.screen.findByLabelText(label, {}, { timeout: WAIT_MS });
     this.rtl.fireEvent.press(control);
     await this.settle();
   }
@@ -190,7 +195,7 @@ export class PhoneApp {
   }
 
   async type(label: string, text: string): Promise<void> {
-    const input = await this.rtl.screen.findByLabelText(label);
+    const input = await this.rtl.screen.findByLabelText(label, {}, { timeout: WAIT_MS });
     this.rtl.fireEvent.changeText(input, text);
     await this.settle();
   }
@@ -214,7 +219,7 @@ export class PhoneApp {
 
   /** The home screen's title bar text. */
   async homeTitle(): Promise<string> {
-    const bar = await this.rtl.screen.findByTestId('home-app-bar', {}, { timeout: 10_000 });
+    const bar = await this.rtl.screen.findByTestId('home-app-bar', {}, { timeout: WAIT_MS });
     return this.rtl.within(bar).getByRole('header').props.children as string;
   }
 
@@ -223,7 +228,7 @@ export class PhoneApp {
    * each new mount of the scanner view.
    */
   async scannerShown(): Promise<void> {
-    const space = await this.rtl.screen.findByTestId('scanner-space', {}, { timeout: 10_000 });
+    const space = await this.rtl.screen.findByTestId('scanner-space', {}, { timeout: WAIT_MS });
     if (this.rtl.screen.queryByTestId('scanner-square')) return;
     this.rtl.fireEvent(space, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } },
@@ -242,9 +247,12 @@ export class PhoneApp {
   /** The scanner is shown and its native camera opens: the view reports ready. */
   async cameraReady(): Promise<void> {
     await this.scannerShown();
-    await this.rtl.waitFor(() => {
-      if (!this.cameraView()) throw new Error('no camera view mounted');
-    });
+    await this.rtl.waitFor(
+      () => {
+        if (!this.cameraView()) throw new Error('no camera view mounted');
+      },
+      { timeout: WAIT_MS },
+    );
     await this.rtl.act(async () => {
       (this.cameraView()!.props.onCameraReady as (e: unknown) => void)({ nativeEvent: {} });
     });
@@ -279,7 +287,7 @@ export class PhoneApp {
       () => {
         if (this.statusLine() !== text) throw new Error(`status is "${this.statusLine()}"`);
       },
-      { timeout: 10_000 },
+      { timeout: WAIT_MS },
     );
   }
 

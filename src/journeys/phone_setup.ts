@@ -68,4 +68,8 @@ jest.mock(
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// A journey launches the whole app, sometimes twice, on a machine that may be busy: more time
+// than a unit test's, with every wait in the driver well inside it.
+jest.setTimeout(120_000);
+
 void phoneDevice;

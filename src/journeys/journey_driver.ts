@@ -162,10 +162,6 @@ export class PhoneApp {
     return app;
   }
 
-  get screen() {
-    return this.rtl.screen;
-  }
-
   /** Waits until `text` is shown (a string matches the whole text). */
   async see(text: string | RegExp): Promise<ReactTestInstance> {
     const [first] = await this.rtl.screen.findAllByText(text, {}, { timeout: WAIT_MS });

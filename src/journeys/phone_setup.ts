@@ -1,11 +1,6 @@
 // Set-up of the phone journeys: every native module the app reaches is the scripted device of
 // phone_device.ts; nothing of the app's own JavaScript, nor of its libraries', is replaced.
-import {
-  appStateNativeModule,
-  asyncStorageNativeModule,
-  expoNativeModules,
-  phoneDevice,
-} from './phone_device';
+import { appStateNativeModule, asyncStorageNativeModule, expoNativeModules } from './phone_device';
 
 declare const nodeFetch: typeof fetch;
 
@@ -56,20 +51,18 @@ jest.mock('expo-constants', () => {
 // Gesture handler's native module and native buttons; its JavaScript gesture state stays real.
 require('react-native-gesture-handler/jestSetup');
 
-// The safe-area native view: a phone without notches.
+// The safe-area native view, through the library's own stand-in: a phone without notches.
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The journeys render through the testing library's entry without hooks (a launch happens
-// inside a test), so they declare React's test environment themselves.
-// Gesture handler's test helpers load the library's full entry: keep its hooks out too.
+// The journeys render through the testing library's entry without test hooks (a launch happens
+// inside a test; gesture handler's helpers load the full entry, hence the switch), so they
+// declare React's test environment themselves.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // A journey launches the whole app, sometimes twice, on a machine that may be busy: more time
 // than a unit test's, with every wait in the driver well inside it.
 jest.setTimeout(120_000);
-
-void phoneDevice;

@@ -80,7 +80,12 @@ describe('starting the app again', () => {
     expect(app!.log).toContain(
       'attendance submission: The server refused the stored sign-in (status 401).',
     );
-    // And the next start asks for the sign-in too.
+    // Signing in again marks attendance as before; the next start asks for the sign-in too.
+    await app!.signIn(server.user.username, server.user.password, false);
+    await app!.cameraReady();
+    await app!.holdUpCode(server.freshQrText());
+    await app!.waitForStatus('Attendance marked successfully.');
+    expect(server.records()).toHaveLength(1);
     await app!.end();
     app = await PhoneApp.launch();
     await app.see('Welcome Back!');

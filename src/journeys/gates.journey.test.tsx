@@ -12,9 +12,6 @@ afterAll(() => server.close());
 let app: PhoneApp | undefined;
 afterEach(() => app?.end());
 
-/** Android's "turn on location" prompt has no iOS counterpart. */
-const androidOnly = platform() === 'android' ? it : it.skip;
-
 const CAMERA = 'Camera Permission Required';
 const LOCATION = 'Location Permission Required';
 
@@ -103,17 +100,24 @@ describe('permission gates', () => {
     expect(app!.scannerRunning()).toBe(true);
   });
 
-  androidOnly('Android: the services prompt declined, the reason, then Try Again', async () => {
+  it('location services left off: the reason after each try, until they are on', async () => {
     const device = newPhone(server);
     device.camera.status = 'granted';
     device.location.status = 'granted';
     device.location.servicesOn = false;
+    // Android's prompt declined (iOS has none): the services stay off.
     device.location.acceptServicesPrompt = false;
     await signIn();
     await app!.see('Exception: Location services are disabled.');
-    device.location.acceptServicesPrompt = true;
+    await app!.press('Try Again');
+    await app!.see('Exception: Location services are disabled.');
+    expect(app!.cameraView()).toBeNull();
+    if (platform() === 'android') device.location.acceptServicesPrompt = true;
+    else device.location.servicesOn = true;
     await app!.press('Try Again');
     await app!.cameraReady();
-    expect(device.calls.filter((c) => c === 'location services prompt')).toHaveLength(2);
+    expect(device.calls.filter((c) => c === 'location services prompt')).toHaveLength(
+      platform() === 'android' ? 3 : 0,
+    );
   });
 });

@@ -1,7 +1,9 @@
 // Proves the phone builds as far as this machine can without an Android SDK or Xcode: the
 // native projects generate offline from app.config.ts, the Android manifest asks for exactly
-// the permissions the app uses, the iOS plist carries our texts, and the Android JS bundle
-// compiles to Hermes bytecode. Works in a throwaway copy; nothing generated is committed.
+// the permissions the app uses, the iOS plist carries our texts, and the Android JS bundle,
+// exported the plain way (tree shaking comes from the committed .env alone, as in a Gradle or
+// Xcode build), compiles to Hermes bytecode. Works in a throwaway copy; nothing generated is
+// committed.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -17,7 +19,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
+import { parseEnvFiles } from '@expo/env';
+
+import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/native_build_env.mjs';
 
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
@@ -25,10 +29,11 @@ const env = nativeBuildEnv();
 // The template of our SDK, named so prebuild does not reach for a newer one.
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
+/** Runs the Expo CLI in the copy; returns everything it printed. */
 function expo(args) {
   const r = spawnSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  return r.stdout;
+  return `${r.stdout}\n${r.stderr}`;
 }
 
 function filesUnder(dir) {
@@ -37,11 +42,13 @@ function filesUnder(dir) {
   );
 }
 
-before(() => {
-  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
+const tracked = () =>
+  execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
     .filter(Boolean);
-  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked], { cwd: root });
+
+before(() => {
+  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked()], { cwd: root });
   execFileSync('tar', ['-xf', 'src.tar'], { cwd: work });
   rmSync(join(work, 'src.tar'));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
@@ -49,6 +56,16 @@ before(() => {
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
+
+test('the committed .env sets the two tree-shaking flags and nothing else', () => {
+  // Expo loads every .env* file for a mode (.env.production, .env.local, ...): only .env is
+  // committed, and it never holds a deployment setting.
+  const envFiles = tracked().filter((f) => /^\.env/.test(f.split('/').pop()));
+  assert.deepEqual(envFiles, ['.env']);
+  // Read as the Expo CLI reads it, with nothing from this shell to expand.
+  const { env: loaded } = parseEnvFiles([join(root, '.env')], { systemEnv: {} });
+  assert.deepEqual(loaded, Object.fromEntries(DOTENV_FLAGS.map((name) => [name, '1'])));
+});
 
 test('the Android manifest asks only for the permissions the app uses', () => {
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -113,8 +130,17 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
 });
 
 test('the Android JS bundle compiles to Hermes bytecode', () => {
-  // With source maps, as a release build compiles it: the debug info goes into the map.
-  expo(['export', '--platform', 'android', '--source-maps', '--output-dir', 'dist-android']);
+  // With source maps, as a release build compiles it: the debug info goes into the map. No
+  // tree-shaking variable is set here (nativeBuildEnv drops them): .env must turn it on.
+  const printed = expo([
+    'export',
+    '--platform',
+    'android',
+    '--source-maps',
+    '--output-dir',
+    'dist-android',
+  ]);
+  assert.match(printed, /Experimental tree shaking is enabled/);
   const bundles = filesUnder(join(work, 'dist-android')).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, 'one Hermes bundle');
   const bytes = readFileSync(bundles[0]);

@@ -36,4 +36,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return index ? resolve(context, index, platform) : resolved;
 };
 
+// Phones get no web-streams polyfill (ReadableStream and the rest, about 90 KB of bytecode, which
+// Expo prepends to every phone bundle): scripts/metro_transform_worker.js empties it. The app
+// never uses streams on phones. Its one HTTP client sends bytes and reads each reply whole
+// (src/server/http_client.ts), which Expo's fetch does natively without a stream
+// (src/server/phone_fetch.test.ts runs it with no stream global defined), and the native build
+// check fails when any other bundled module names a stream global. Browsers have their own.
+config.transformerPath = require.resolve('./scripts/metro_transform_worker.js');
+
 module.exports = config;

@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -169,6 +170,29 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   ]) {
     assert.deepEqual(sources.filter(shipped), [], `no ${what}`);
   }
+  // No web-streams polyfill (scripts/metro_transform_worker.js empties it): its class names are
+  // not among the bytecode's strings.
+  assert.ok(!bytes.includes('ReadableStreamBYOBReader'), 'no web-streams polyfill');
+  // Phones have no stream globals, so no bundled module may need one. These name them, and were
+  // read for it: Expo's runtime installs TextDecoderStream and TextEncoderStream only when first
+  // read (and mentions ReadableStream in a comment), its TextDecoderStream module runs only then,
+  // and its fetch makes a stream only for a reply's `body` or `clone()` and tests `instanceof
+  // ReadableStream` only for a request body that is no string, buffer, blob or URLSearchParams;
+  // the app's client sends bytes and reads arrayBuffer() (src/server/phone_fetch.test.ts).
+  const STREAM_GLOBAL =
+    /\b(ReadableStream|WritableStream|TransformStream|TextDecoderStream|TextEncoderStream|ByteLengthQueuingStrategy|CountQueuingStrategy)\b/;
+  const namingStreams = sources
+    .filter((f) => !f.endsWith('/node_modules/expo/virtual/streams.js'))
+    .filter((f) => {
+      const file = join(work, f);
+      return existsSync(file) && STREAM_GLOBAL.test(readFileSync(file, 'utf8'));
+    });
+  assert.deepEqual(namingStreams.sort(), [
+    '/node_modules/expo/src/winter/TextDecoderStream.ts',
+    '/node_modules/expo/src/winter/fetch/FetchResponse.ts',
+    '/node_modules/expo/src/winter/fetch/RequestUtils.ts',
+    '/node_modules/expo/src/winter/runtime.native.ts',
+  ]);
   const size = statSync(bundles[0]).size;
   writeFileSync(
     join(root, '.test-results', 'android-bundle.json'),

@@ -157,6 +157,12 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
     ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
     ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
     ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
+    // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
+    // src/ui/derived_colors.test.tsx pins what they work out with it).
+    [
+      'a second copy of the colour package',
+      (f) => /\/node_modules\/.+\/node_modules\/color(-convert|-string|-name)?\//.test(f),
+    ],
     // Phones import these packages' indexes directly (metro.config.js).
     [
       'a module splitting Paper or the gesture handler',

@@ -27,9 +27,20 @@ const PHONE_INDEX_OF = new Map(
     ['src/ui/paper/tooltip.ts', 'react-native-paper'],
   ].map(([file, index]) => [path.join(__dirname, file), index]),
 );
+// @noble/ciphers/aes.js holds every AES mode; the app calls only CBC. Tree shaking drops the
+// other modes but keeps their GHASH module (see src/home/no_ghash.ts), which is given this
+// stand-in instead.
+const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
+const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (
+    moduleName === './_polyval.js' &&
+    NOBLE_AES.test(context.originModulePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: NO_GHASH };
+  }
   const resolve = defaultResolve ?? context.resolveRequest;
   const resolved = resolve(context, moduleName, platform);
   const index = resolved.type === 'sourceFile' && PHONE_INDEX_OF.get(resolved.filePath);

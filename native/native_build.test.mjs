@@ -157,6 +157,8 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
     ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
     ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
     ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
+    // The app calls AES-CBC only (src/home/no_ghash.ts).
+    ["noble's GHASH, which only AES-GCM and GCM-SIV use", (f) => f.endsWith('/_polyval.js')],
     // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
     // src/ui/derived_colors.test.tsx pins what they work out with it).
     [

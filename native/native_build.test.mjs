@@ -17,7 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { parseEnvFiles } from '@expo/env';
@@ -189,13 +189,13 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   // the app's client sends bytes and reads arrayBuffer() (src/server/phone_fetch.test.ts).
   const STREAM_GLOBAL =
     /\b(ReadableStream|WritableStream|TransformStream|TextDecoderStream|TextEncoderStream|ByteLengthQueuingStrategy|CountQueuingStrategy)\b/;
-  // Map sources are project-relative, but node_modules here is a link to the repo's, so its
-  // files may be named by a path that leaves the copy: each is named from node_modules on.
+  // Map sources are named from the project root, but node_modules here is a link to the repo's,
+  // whose files come by their own absolute path: each is named from node_modules on.
   const namingStreams = sources
     .filter((f) => !f.endsWith('/node_modules/expo/virtual/streams.js'))
     .filter((f) => {
-      const file = resolve(work, f.replace(/^\/+/, ''));
-      return existsSync(file) && STREAM_GLOBAL.test(readFileSync(file, 'utf8'));
+      const file = [join(work, f), f].find((candidate) => existsSync(candidate));
+      return file !== undefined && STREAM_GLOBAL.test(readFileSync(file, 'utf8'));
     })
     .map((f) => f.slice(f.lastIndexOf('node_modules/')));
   assert.deepEqual(namingStreams.sort(), [

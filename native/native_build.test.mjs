@@ -104,7 +104,21 @@ test('the Android app is named, portrait and carries our id', () => {
   assert.match(strings, /<string name="app_name">VELK Attendance - User<\/string>/);
   const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
   assert.match(gradle, /applicationId ['"]com\.velk\.attendance\.user['"]/);
+  // The version the update check compares stays "1.1"; the build number comes from BUILD_NUMBER.
   assert.match(gradle, /versionName ['"]1\.1['"]/);
+  assert.match(gradle, /versionCode 42\b/);
+});
+
+test('a build number that is not a whole number from 1 up stops the build, naming it', () => {
+  for (const bad of ['0', '4.2', 'v42', '2100000001']) {
+    const r = spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: work,
+      env: { ...env, BUILD_NUMBER: bad },
+      encoding: 'utf8',
+    });
+    assert.notEqual(r.status, 0, `BUILD_NUMBER=${bad} accepted`);
+    assert.match(`${r.stdout}${r.stderr}`, /BUILD_NUMBER must be a whole number from 1 to/);
+  }
 });
 
 test('the iOS plist explains camera and location and asks for nothing more', () => {
@@ -113,6 +127,8 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
   );
   assert.ok(plistFile, 'Info.plist generated');
   const plist = readFileSync(plistFile, 'utf8');
+  assert.match(plist, /CFBundleShortVersionString<\/key>\s*<string>1\.1<\/string>/);
+  assert.match(plist, /CFBundleVersion<\/key>\s*<string>42<\/string>/);
   assert.match(
     plist,
     /NSCameraUsageDescription<\/key>\s*<string>The camera scans the office QR code/,

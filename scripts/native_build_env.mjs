@@ -19,5 +19,7 @@ export function nativeBuildEnv() {
     SERVER_BASE_URL: 'https://attendance.invalid/',
     PAYLOAD_KEY: 'x'.repeat(32),
     PAYLOAD_IV: 'y'.repeat(16),
+    // A release's build number (versionCode, CFBundleVersion), as a release build sets it.
+    BUILD_NUMBER: '42',
   };
 }

@@ -68,6 +68,22 @@ test('the committed .env sets the two tree-shaking flags and nothing else', () =
   assert.deepEqual(loaded, Object.fromEntries(DOTENV_FLAGS.map((name) => [name, '1'])));
 });
 
+test('eas.json builds an APK and an AAB, with the settings from the build environment only', () => {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  assert.equal(eas.cli.appVersionSource, 'remote');
+  assert.deepEqual(
+    Object.fromEntries(
+      Object.entries(eas.build).map(([name, p]) => [name, [p.environment, p.android?.buildType]]),
+    ),
+    { preview: ['preview', 'apk'], production: ['production', 'app-bundle'] },
+  );
+  for (const [name, profile] of Object.entries(eas.build)) {
+    assert.equal(profile.autoIncrement, true, `${name} counts the build number up`);
+    // No value in the repository: `env` would put one there.
+    assert.ok(!JSON.stringify(profile).includes('"env"'), `${name} names no env values`);
+  }
+});
+
 test('the Android manifest asks only for the permissions the app uses', () => {
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const asked = new Set();

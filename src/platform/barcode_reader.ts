@@ -1,5 +1,4 @@
-/** Readies the platform's barcode reader before the first scan needs it; never throws. */
-export type PrepareBarcodeReader = () => void;
+import type { PrepareBarcodeReader } from './head_start_types';
 
 /** Phones decode barcodes in the camera's own native scanner: nothing to prepare. */
 export const prepareBarcodeReader = (() => {}) satisfies PrepareBarcodeReader;

@@ -14,7 +14,7 @@ import {
   type FromReader,
   type ToReader,
 } from './barcode_decoder';
-import type { PrepareBarcodeReader } from './barcode_reader';
+import type { PrepareBarcodeReader } from './head_start_types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');

@@ -1,4 +1,4 @@
-import type { WarmUpScannerCamera } from './scanner_camera_types';
+import type { WarmUpScannerCamera } from './head_start_types';
 import { EarlyCamera } from './web_camera_scanner';
 
 /** The page's one early camera: opened ahead of the scanner view, taken by it when it shows. */

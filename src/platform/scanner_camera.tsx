@@ -1,10 +1,7 @@
 import { CameraView } from 'expo-camera';
 
-import type {
-  ScannerCameraComponent,
-  ScannerCameraProps,
-  WarmUpScannerCamera,
-} from './scanner_camera_types';
+import type { WarmUpScannerCamera } from './head_start_types';
+import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camera_types';
 
 /** Phones: expo-camera's own view and native scanner. */
 export const ScannerCamera = function ScannerCamera(props: ScannerCameraProps) {

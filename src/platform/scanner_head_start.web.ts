@@ -2,7 +2,7 @@ import { prepareBarcodeReader } from './barcode_reader.web';
 import { warmUpScannerCamera } from './early_camera.web';
 import type { PermissionClient } from './permission_status';
 import { appPermissions } from './permissions.web';
-import type { StartScannerEarly } from './scanner_head_start';
+import type { StartScannerEarly } from './head_start_types';
 
 export interface ScannerHeadStartDeps {
   prepareReader: () => void;

@@ -1,5 +1,5 @@
-// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset
-// and index.html's changes need no web build; the bundle checks read the one the browser tests
+// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset,
+// index.html's changes and the web typecheck's reach need no web build; the bundle checks read the one the browser tests
 // use (E2E_DIST with E2E_SKIP_BUILD, as scripts/test.mjs passes it; else they make their own).
 // Writes .test-results/build.json with the pass and fail counts for scripts/test.mjs.
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ export const BUILD_TESTS = [
   'native/native_build.test.mjs',
   'scripts/icon_subset.test.mjs',
   'scripts/web_index.test.mjs',
+  'scripts/web_typecheck.test.mjs',
 ];
 /** Checks of the web build itself. */
 export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs'];

@@ -1,5 +1,5 @@
 import type { StartScannerEarly } from './platform/head_start_types';
-import { startScannerEarly } from './platform/scanner_head_start';
+import { startScannerEarly } from './platform/head_start';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionStore } from './session/session_store';
 

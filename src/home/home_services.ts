@@ -1,6 +1,5 @@
 import { getConfig } from '../config';
-import { prepareBarcodeReader } from '../platform/barcode_reader';
-import { warmUpScannerCamera } from '../platform/scanner_camera';
+import { prepareBarcodeReader, warmUpScannerCamera } from '../platform/head_start';
 import { haptics } from '../platform/haptics';
 import { openInAppBrowser } from '../platform/in_app_browser';
 import { createKeepAwake } from '../platform/keep_awake';

@@ -98,9 +98,11 @@ function renamedExports(sourceFile) {
     edits.push({ at: node.getStart(sourceFile), end: node.getEnd(), text: `${node.text}Renamed` });
   };
   for (const statement of sourceFile.statements) {
-    const exported = ts
-      .getModifiers?.(statement)
-      ?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+    const modifiers = ts.getModifiers?.(statement) ?? [];
+    // A default export has no name of its own to rename; the importers name it.
+    const exported =
+      modifiers.some((m) => m.kind === ts.SyntaxKind.ExportKeyword) &&
+      !modifiers.some((m) => m.kind === ts.SyntaxKind.DefaultKeyword);
     if (
       ts.isExportDeclaration(statement) &&
       statement.exportClause &&

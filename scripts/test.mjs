@@ -63,6 +63,7 @@ counted(
     'scripts/icon_subset.test.mjs',
     'scripts/web_index.test.mjs',
     'scripts/web_bundle.test.mjs',
+    'scripts/engines.test.mjs',
   ],
   `${results}/native.json`,
 );

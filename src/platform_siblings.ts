@@ -39,6 +39,8 @@ import type * as SettingsOpenerWeb from './platform/settings_opener.web';
 import type * as SecretStoragePhone from './session/secret_storage';
 import type * as SecretStorageWeb from './session/secret_storage.web';
 import type { SecretStorage } from './session/storage';
+import type * as ScanLinePhone from './home/scan_line';
+import type * as ScanLineWeb from './home/scan_line.web';
 import type * as GestureRoot from './ui/gesture_root';
 import type * as GestureRootWeb from './ui/gesture_root.web';
 import type * as PaperCore from './ui/paper/core';
@@ -93,6 +95,7 @@ export type CheckedSiblings = [
     typeof SettingsOpenerWeb
   >,
   Siblings<{ secretStorage: SecretStorage }, typeof SecretStoragePhone, typeof SecretStorageWeb>,
+  Siblings<{ ScanLine: typeof ScanLinePhone.ScanLine }, typeof ScanLinePhone, typeof ScanLineWeb>,
   // The package pieces the web build takes module by module: the same names with the types of
   // the package's index, which is what phones import.
   Siblings<typeof GestureRoot, typeof GestureRoot, typeof GestureRootWeb>,

@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
 import { AppException, ConnectionFailure, SessionExpiredFailure } from '../errors';
@@ -24,6 +23,7 @@ import type { UpdateInfo } from '../version/version_service';
 import type { DialogScreen } from './dialog_screen';
 import type { DevicePosition } from './location_service';
 import { MyHomePage } from './home_page';
+import { createScanAnimation } from './scan_animation';
 import type { HomeServices } from './home_services';
 import { ScannerController } from './scanner_controller';
 import { fakeBackButton } from '../test_support/back_handler';
@@ -98,7 +98,7 @@ function setup(options: Options = {}) {
     },
     scannerController: scanner,
     scanAnimation: {
-      value: new Animated.Value(0),
+      ...createScanAnimation(),
       start: jest.fn(() => void calls.push('animation start')),
       stop: jest.fn(() => void calls.push('animation stop')),
     },

@@ -49,6 +49,8 @@ import type * as PaperFab from './ui/paper/fab';
 import type * as PaperFabWeb from './ui/paper/fab.web';
 import type * as PaperTooltip from './ui/paper/tooltip';
 import type * as PaperTooltipWeb from './ui/paper/tooltip.web';
+import type * as WebFormPhone from './ui/web_form';
+import type * as WebFormWeb from './ui/web_form.web';
 
 /** Both modules export at least `Shape`, each name with its shared type. */
 type Siblings<Shape, Phone extends Shape, Web extends Shape> = [Phone, Web];
@@ -96,6 +98,11 @@ export type CheckedSiblings = [
   >,
   Siblings<{ secretStorage: SecretStorage }, typeof SecretStoragePhone, typeof SecretStorageWeb>,
   Siblings<{ ScanLine: typeof ScanLinePhone.ScanLine }, typeof ScanLinePhone, typeof ScanLineWeb>,
+  Siblings<
+    { WebForm: typeof WebFormPhone.WebForm; FORM_SUBMITS_ON_ENTER: boolean },
+    typeof WebFormPhone,
+    typeof WebFormWeb
+  >,
   // The package pieces the web build takes module by module: the same names with the types of
   // the package's index, which is what phones import.
   Siblings<typeof GestureRoot, typeof GestureRoot, typeof GestureRootWeb>,

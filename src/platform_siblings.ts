@@ -41,6 +41,8 @@ import type * as SecretStorageWeb from './session/secret_storage.web';
 import type { SecretStorage } from './session/storage';
 import type * as ScanLinePhone from './home/scan_line';
 import type * as ScanLineWeb from './home/scan_line.web';
+import type * as FocusRing from './ui/focus_ring';
+import type * as FocusRingWeb from './ui/focus_ring.web';
 import type * as GestureRoot from './ui/gesture_root';
 import type * as GestureRootWeb from './ui/gesture_root.web';
 import type * as PaperCore from './ui/paper/core';
@@ -98,6 +100,7 @@ export type CheckedSiblings = [
   >,
   Siblings<{ secretStorage: SecretStorage }, typeof SecretStoragePhone, typeof SecretStorageWeb>,
   Siblings<{ ScanLine: typeof ScanLinePhone.ScanLine }, typeof ScanLinePhone, typeof ScanLineWeb>,
+  Siblings<{ installFocusRing: () => void }, typeof FocusRing, typeof FocusRingWeb>,
   Siblings<
     { WebForm: typeof WebFormPhone.WebForm; FORM_SUBMITS_ON_ENTER: boolean },
     typeof WebFormPhone,

@@ -13,6 +13,7 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { nativeAnimationDriver } from '../platform/native_animation_driver';
+import { useSnackbarBesideDrawer } from './snackbar_host';
 
 export const CLOSE_DRAWER_LABEL = 'Close drawer';
 export const DRAWER_PAN_TEST_ID = 'side-drawer-pan';
@@ -142,6 +143,9 @@ export function SideDrawer({
   const [containerWidth, setContainerWidth] = useState<number | null>(null);
   const drawerWidth =
     containerWidth === null ? width : Math.min(width, containerWidth * MAX_WIDTH_FRACTION);
+
+  // A snack bar shown while the drawer is open stands beside its panel.
+  useSnackbarBesideDrawer(open ? drawerWidth : 0);
 
   const [shownOpen, setShownOpen] = useState(open);
   if (open !== shownOpen) {

@@ -26,6 +26,8 @@ const SnackbarContext = createContext<ShowSnackbar | null>(null);
 const SnackbarInsetContext = createContext(0);
 /** Tells the host how high the shown screen's bottom bar is (0: none). */
 const BottomBarContext = createContext<((height: number) => void) | null>(null);
+/** Tells the host how wide an open drawer's panel is along the left edge (0: none open). */
+const DrawerPanelContext = createContext<((width: number) => void) | null>(null);
 
 // Paper's snack bar stands 8 off the bottom edge.
 const SNACKBAR_MARGIN = 8;
@@ -41,6 +43,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [height, setHeight] = useState(0);
   const [bottomBar, setBottomBar] = useState(0);
+  const [drawerPanel, setDrawerPanel] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
@@ -54,11 +57,20 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const inset = shown && height > 0 ? height + SNACKBAR_MARGIN : 0;
+  const wrapperStyle = [
+    // Above the screen's bottom bar, whose height already holds the safe-area inset.
+    bottomBar > 0 && { bottom: bottomBar, paddingBottom: 0 },
+    // Beside an open drawer's panel, over its scrim, never over the panel: the drawer's own
+    // failures (its footer's link) stay readable, and so does the drawer.
+    drawerPanel > 0 && { left: drawerPanel, right: 0, width: 'auto' as const },
+  ];
 
   return (
     <SnackbarContext.Provider value={show}>
       <BottomBarContext.Provider value={setBottomBar}>
-        <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+        <DrawerPanelContext.Provider value={setDrawerPanel}>
+          <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+        </DrawerPanelContext.Provider>
       </BottomBarContext.Provider>
       {shown ? (
         <Snackbar
@@ -66,8 +78,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           visible
           duration={SNACKBAR_DURATION_MS}
           onDismiss={() => dismiss(shown.id)}
-          // Above the screen's bottom bar, whose height already holds the safe-area inset.
-          wrapperStyle={bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : undefined}
+          wrapperStyle={wrapperStyle}
           style={shown.error ? styles.error : undefined}
           accessibilityLiveRegion="polite"
           testID={shown.error ? 'snackbar-error' : 'snackbar'}
@@ -105,6 +116,18 @@ export function useSnackbarAboveBottomBar(height: number): void {
     setBottomBar?.(height);
     return () => setBottomBar?.(0);
   }, [setBottomBar, height]);
+}
+
+/**
+ * A drawer reports its panel's width while it is open, and the snack bar then stands beside
+ * the panel instead of over it.
+ */
+export function useSnackbarBesideDrawer(width: number): void {
+  const setDrawerPanel = useContext(DrawerPanelContext);
+  useEffect(() => {
+    setDrawerPanel?.(width);
+    return () => setDrawerPanel?.(0);
+  }, [setDrawerPanel, width]);
 }
 
 const styles = StyleSheet.create({

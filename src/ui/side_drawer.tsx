@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -144,6 +144,14 @@ export function SideDrawer({
   const drawerWidth =
     containerWidth === null ? width : Math.min(width, containerWidth * MAX_WIDTH_FRACTION);
 
+  // While the drawer is open the screen behind it is out of reach: not only hidden from screen
+  // readers but also out of the keyboard's tab order, where the browser has `inert`.
+  const content = useRef<View>(null);
+  useEffect(() => {
+    const node = content.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = open;
+  }, [open]);
+
   // A snack bar shown while the drawer is open stands beside its panel.
   useSnackbarBesideDrawer(open ? drawerWidth : 0);
 
@@ -199,7 +207,7 @@ export function SideDrawer({
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.container} onLayout={onLayout}>
-        <View style={styles.content} aria-hidden={open}>
+        <View ref={content} style={styles.content} aria-hidden={open}>
           {children}
         </View>
         {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}

@@ -57,13 +57,14 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const inset = shown && height > 0 ? height + SNACKBAR_MARGIN : 0;
-  const wrapperStyle = [
+  const placed = {
     // Above the screen's bottom bar, whose height already holds the safe-area inset.
-    bottomBar > 0 && { bottom: bottomBar, paddingBottom: 0 },
+    ...(bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : {}),
     // Beside an open drawer's panel, over its scrim, never over the panel: the drawer's own
     // failures (its footer's link) stay readable, and so does the drawer.
-    drawerPanel > 0 && { left: drawerPanel, right: 0, width: 'auto' as const },
-  ];
+    ...(drawerPanel > 0 ? { left: drawerPanel, right: 0, width: 'auto' as const } : {}),
+  };
+  const wrapperStyle = Object.keys(placed).length > 0 ? placed : undefined;
 
   return (
     <SnackbarContext.Provider value={show}>

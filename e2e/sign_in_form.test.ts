@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openDrawerEntry, signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
+import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
 
@@ -117,8 +117,7 @@ test('no decorative icon takes a Tab stop on home, in the drawer or on the histo
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByText('My Attendance', { exact: true }).waitFor();
   assert.deepEqual(await hiddenTabStops(page), [], 'drawer');
-  await page.keyboard.press('Escape');
-  await openDrawerEntry(page, 'My Attendance');
+  await page.getByText('My Attendance', { exact: true }).click();
   await page.getByTestId('attendance-range').waitFor({ timeout: UI_TIMEOUT });
   assert.deepEqual(await hiddenTabStops(page), [], 'history');
 });

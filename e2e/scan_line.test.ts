@@ -35,7 +35,7 @@ test('the scan line runs as a browser animation with the 2 s period, the ease-in
       count: animations.length,
       playState: animations[0]?.playState,
       timing: effect?.getTiming(),
-      keyframes: effect?.getKeyframes().map((k) => k.transform),
+      keyframes: effect?.getKeyframes().map((k) => String(k.transform)),
       side: square.getBoundingClientRect().height,
     };
   });

@@ -152,8 +152,8 @@ export function SideDrawer({
     if (node && 'inert' in node) node.inert = open;
   }, [open]);
 
-  // A snack bar shown while the drawer is open stands beside its panel.
-  useSnackbarBesideDrawer(open ? drawerWidth : 0);
+  // A snack bar shown while the drawer is open stands beside its panel, or below it.
+  const panelBottom = useSnackbarBesideDrawer(open ? drawerWidth : 0);
 
   const [shownOpen, setShownOpen] = useState(open);
   if (open !== shownOpen) {
@@ -237,7 +237,7 @@ export function SideDrawer({
           style={[
             styles.drawer,
             drawerStyle,
-            { width: drawerWidth, transform: [{ translateX }] },
+            { width: drawerWidth, bottom: panelBottom, transform: [{ translateX }] },
             gone && styles.gone,
           ]}
           aria-hidden={!open}

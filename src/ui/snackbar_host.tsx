@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar, Text } from './paper/core';
 
 import { accents } from '../theme';
@@ -28,9 +28,16 @@ const SnackbarInsetContext = createContext(0);
 const BottomBarContext = createContext<((height: number) => void) | null>(null);
 /** Tells the host how wide an open drawer's panel is along the left edge (0: none open). */
 const DrawerPanelContext = createContext<((width: number) => void) | null>(null);
+/** How far an open drawer's panel must stop short of the bottom edge for the snack bar. */
+const DrawerBottomContext = createContext(0);
 
 // Paper's snack bar stands 8 off the bottom edge.
 const SNACKBAR_MARGIN = 8;
+/**
+ * The narrowest room beside an open drawer's panel that holds a snack bar's words readably
+ * (its own margins and padding take 48 of it). A phone leaves only the 56 of the scrim.
+ */
+export const MIN_BESIDE_DRAWER_WIDTH = 288;
 
 interface Shown {
   id: number;
@@ -57,12 +64,17 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const inset = shown && height > 0 ? height + SNACKBAR_MARGIN : 0;
+  const { width: windowWidth } = useWindowDimensions();
+  // An open drawer's panel is never under the snack bar: the bar stands beside the panel where
+  // there is room for it, else across the bottom with the panel ending above it.
+  const beside = drawerPanel > 0 && windowWidth - drawerPanel >= MIN_BESIDE_DRAWER_WIDTH;
+  const drawerBottom = drawerPanel > 0 && !beside ? inset : 0;
   const placed = {
     // Above the screen's bottom bar, whose height already holds the safe-area inset.
     ...(bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : {}),
-    // Beside an open drawer's panel, over its scrim, never over the panel: the drawer's own
-    // failures (its footer's link) stay readable, and so does the drawer.
-    ...(drawerPanel > 0 ? { left: drawerPanel, right: 0, width: 'auto' as const } : {}),
+    // Beside an open drawer's panel, over its scrim: the drawer's own failures (its footer's
+    // link) stay readable, and so does the drawer.
+    ...(beside ? { left: drawerPanel, right: 0, width: 'auto' as const } : {}),
   };
   const wrapperStyle = Object.keys(placed).length > 0 ? placed : undefined;
 
@@ -70,7 +82,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={show}>
       <BottomBarContext.Provider value={setBottomBar}>
         <DrawerPanelContext.Provider value={setDrawerPanel}>
-          <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+          <DrawerBottomContext.Provider value={drawerBottom}>
+            <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+          </DrawerBottomContext.Provider>
         </DrawerPanelContext.Provider>
       </BottomBarContext.Provider>
       {shown ? (
@@ -120,15 +134,17 @@ export function useSnackbarAboveBottomBar(height: number): void {
 }
 
 /**
- * A drawer reports its panel's width while it is open, and the snack bar then stands beside
- * the panel instead of over it.
+ * A drawer reports its panel's width while it is open; the snack bar then never covers the
+ * panel. It stands beside it when the room there holds it; else it stays across the bottom and
+ * the result is how far the panel must stop short of the bottom edge (0 otherwise).
  */
-export function useSnackbarBesideDrawer(width: number): void {
+export function useSnackbarBesideDrawer(width: number): number {
   const setDrawerPanel = useContext(DrawerPanelContext);
   useEffect(() => {
     setDrawerPanel?.(width);
     return () => setDrawerPanel?.(0);
   }, [setDrawerPanel, width]);
+  return useContext(DrawerBottomContext);
 }
 
 const styles = StyleSheet.create({

@@ -282,6 +282,23 @@ describe('LoginPage', () => {
     expect(startScanner).not.toHaveBeenCalled();
   });
 
+  it("gives the phone's password manager its autofill hints, and Enter in the password signs in", async () => {
+    const { http } = setup({ answers: [jsonReply(401, { response_code: 401, message: 'No.' })] });
+    const username = screen.getByLabelText('Username');
+    const password = screen.getByLabelText('Password');
+    expect(username.props).toMatchObject({ autoComplete: 'username', textContentType: 'username' });
+    expect(password.props).toMatchObject({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+      secureTextEntry: true,
+    });
+    type('ann', 'pw');
+    fireEvent(password, 'submitEditing');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(errorLines()).toEqual(['No.', 'No.']);
+  });
+
   it.each([
     ['a fresh open starts empty', undefined, ''],
     ['after an expired session the user name is filled in', { username: ' ann ' }, ' ann '],

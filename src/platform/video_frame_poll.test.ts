@@ -32,13 +32,14 @@ function fakeTimers() {
 
 describe('pollIntervalMs', () => {
   it.each([
-    [30, 500 / 30],
-    [10, 50],
+    [60, 500 / 60],
     [120, 500 / 60],
-    [1, 100],
-    [undefined, 500 / 30],
-    [0, 500 / 30],
-    [Number.NaN, 500 / 30],
+    [30, 16],
+    [10, 16],
+    [1, 16],
+    [undefined, 16],
+    [0, 16],
+    [Number.NaN, 16],
   ])('at %p frames per second looks every %p ms', (fps, ms) => {
     expect(pollIntervalMs(fps)).toBeCloseTo(ms);
   });
@@ -56,10 +57,10 @@ describe('createFramePoll', () => {
     const { timers, video, poll } = setup();
     const calls: number[] = [];
     poll.request(() => calls.push(video.currentTime));
-    timers.advance(200); // four looks at the same frame
+    timers.advance(64); // four looks at the same frame
     expect(calls).toEqual([]);
     video.currentTime = 1.1;
-    timers.advance(49);
+    timers.advance(15);
     expect(calls).toEqual([]); // not before the next look
     timers.advance(1);
     expect(calls).toEqual([1.1]);

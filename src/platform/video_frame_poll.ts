@@ -1,8 +1,8 @@
 // New camera frames found by a timer instead of the video's frame callback. That callback runs
 // in the page's rendering steps, so every camera frame also costs the page a whole frame of its
 // own (style, layout, paint, commit): most of the main thread's time while the scanner looks at
-// an empty scene. A timer that only compares the video's time costs none of that, and with two
-// looks per camera frame a new frame waits on average a quarter of a frame interval for it.
+// an empty scene. A timer that only compares the video's time costs none of that; it looks at
+// least twice per camera frame and at least every 16 ms, so a new frame waits 8 ms on average.
 
 /** What the poll reads of a video: its time (which steps once per frame of a live stream). */
 export interface PolledVideo {
@@ -17,13 +17,16 @@ export interface FramePollDeps {
 
 const DEFAULT_FRAME_RATE = 30;
 
-/** Milliseconds between looks: half a frame interval, for 5 to 60 frames per second. */
+/** The longest wait between looks, whatever the frame rate. */
+const MAX_POLL_MS = 16;
+
+/** Milliseconds between looks: half a frame interval (up to 60 frames a second), at most 16. */
 export function pollIntervalMs(frameRate: number | undefined): number {
   const fps =
     frameRate !== undefined && Number.isFinite(frameRate) && frameRate > 0
       ? frameRate
       : DEFAULT_FRAME_RATE;
-  return 500 / Math.min(60, Math.max(5, fps));
+  return Math.min(MAX_POLL_MS, 500 / Math.min(60, fps));
 }
 
 /**

@@ -16,7 +16,7 @@ export const ScanLine = memo(function ScanLine({ animation, side }: ScanLineProp
   useEffect(() => {
     // react-native-web hands out the element itself as the ref.
     const node = line.current as unknown as HTMLElement | null;
-    if (startedAt === null || !node || typeof node.animate !== 'function') return;
+    if (startedAt === null || !node || !('animate' in node)) return;
     const sweep = node.animate(
       [{ transform: 'translateY(0px)' }, { transform: `translateY(${side}px)` }],
       {

@@ -1,14 +1,8 @@
 import { memo, useMemo } from 'react';
 import { Animated } from 'react-native';
 
-import type { ScanAnimation } from './scan_animation';
 import { scanLineStyles } from './scan_line_style';
-
-export interface ScanLineProps {
-  animation: ScanAnimation;
-  /** The square's side: the line's top edge lies at the side times the animation's value. */
-  side: number;
-}
+import type { ScanLineProps } from './scan_line_types';
 
 /** The scan line, moved by the animation's value alone (its transform, no React render). */
 export const ScanLine = memo(function ScanLine({ animation, side }: ScanLineProps) {

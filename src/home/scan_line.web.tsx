@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { SCAN_ANIMATION_MS, SCAN_EASING_CSS } from './scan_animation';
-import type { ScanLineProps } from './scan_line';
+import type { ScanLineProps } from './scan_line_types';
 import { scanLineStyles } from './scan_line_style';
 
 /**

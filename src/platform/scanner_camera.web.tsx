@@ -7,8 +7,6 @@ import { earlyCamera } from './early_camera.web';
 import { createFramePoll } from './video_frame_poll';
 import { WebCameraScanner, type ScanVideo, type WebCameraDeps } from './web_camera_scanner';
 
-export { warmUpScannerCamera } from './early_camera.web';
-
 /** WebCodecs' frames, which the page hands to the Worker without copying their pixels. */
 function hasVideoFrames(): boolean {
   return 'VideoFrame' in globalThis;

@@ -1,10 +1,4 @@
-import type { ReactNode } from 'react';
-
-export interface WebFormProps {
-  children: ReactNode;
-  /** Called once for each submission (the web's Enter in a field). */
-  onSubmit: () => void;
-}
+import type { WebFormProps } from './web_form_types';
 
 /** Whether Enter in a field submits the surrounding form by itself (the web) or not. */
 export const FORM_SUBMITS_ON_ENTER: boolean = false;

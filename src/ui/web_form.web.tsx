@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 
-import type { WebFormProps } from './web_form';
+import type { WebFormProps } from './web_form_types';
 
 export const FORM_SUBMITS_ON_ENTER: boolean = true;
 

@@ -73,7 +73,9 @@ describe('starting the app again', () => {
     server.expireSessions();
     await app!.holdUpCode(server.freshQrText());
     await app!.see('Welcome Back!');
-    expect(app!.snackbar()?.text).toBe('Your session has expired. Please sign in again.');
+    expect(app!.snackbar()?.text).toBe(
+      'Your session has expired. Please sign in again.\nYour attendance was not recorded.',
+    );
     expect(device.secureStore.size).toBe(0);
     expect(device.asyncStorage.size).toBe(0);
     expect(server.records()).toHaveLength(0);

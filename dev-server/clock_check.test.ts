@@ -177,6 +177,21 @@ describe('clock comments', () => {
     });
   }
 
+  test('the hint goes with a skew within a minute of 1 to 104 quarter hours, and with no other', () => {
+    const hinted = (skew: number) => clockReason(skew, 0)!.endsWith('another time zone?');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 110 }),
+        fc.integer({ min: -449, max: 449 }),
+        (quarters, jitter) => {
+          const skew = quarters * 900 + jitter;
+          assert.equal(hinted(skew), quarters <= 104 && Math.abs(jitter) <= 60, String(skew));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   test('a duration text reads back no larger than the duration, and close to it', () => {
     const unit: Record<string, number> = { d: 86_400, h: 3600, min: 60, s: 1 };
     fc.assert(

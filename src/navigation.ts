@@ -5,7 +5,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Login: undefined;
   Home: { title: string; username: string };
-  MyAttendance: undefined;
+  /** The range, as "yyyy-MM-dd" texts, once the user has picked one (it travels in the address). */
+  MyAttendance: { from?: string; to?: string } | undefined;
 };
 
 /** The app's one navigation container. */

@@ -27,6 +27,12 @@ import type * as AnimationDriverWeb from './platform/native_animation_driver.web
 import type { PermissionClient } from './platform/permission_status';
 import type * as Permissions from './platform/permissions';
 import type * as PermissionsWeb from './platform/permissions.web';
+import type * as BrowserHistory from './platform/browser_history';
+import type * as BrowserHistoryWeb from './platform/browser_history.web';
+import type * as PageAddress from './platform/page_address';
+import type * as PageAddressWeb from './platform/page_address.web';
+import type * as PullToRefresh from './platform/pull_to_refresh';
+import type * as PullToRefreshWeb from './platform/pull_to_refresh.web';
 import type * as ScannerCamera from './platform/scanner_camera';
 import type * as ScannerCameraWeb from './platform/scanner_camera.web';
 import type { ScannerCameraComponent, WarmUpScannerCamera } from './platform/scanner_camera_types';
@@ -40,6 +46,8 @@ import type * as SecretStoragePhone from './session/secret_storage';
 import type * as SecretStorageWeb from './session/secret_storage.web';
 import type { SecretStorage } from './session/storage';
 import type * as GestureRoot from './ui/gesture_root';
+import type * as HeaderBack from './ui/header_back';
+import type * as HeaderBackWeb from './ui/header_back.web';
 import type * as GestureRootWeb from './ui/gesture_root.web';
 import type * as PaperCore from './ui/paper/core';
 import type * as PaperCoreWeb from './ui/paper/core.web';
@@ -93,6 +101,22 @@ export type CheckedSiblings = [
     typeof SettingsOpenerWeb
   >,
   Siblings<{ secretStorage: SecretStorage }, typeof SecretStoragePhone, typeof SecretStorageWeb>,
+  Siblings<
+    { browserHistoryLinking: BrowserHistory.BrowserHistoryLinking },
+    typeof BrowserHistory,
+    typeof BrowserHistoryWeb
+  >,
+  Siblings<{ pageAddress: PageAddress.PageAddress }, typeof PageAddress, typeof PageAddressWeb>,
+  Siblings<
+    { headerBackOptions: HeaderBack.HeaderBackOptions },
+    typeof HeaderBack,
+    typeof HeaderBackWeb
+  >,
+  Siblings<
+    { PullToRefreshList: typeof PullToRefresh.PullToRefreshList },
+    typeof PullToRefresh,
+    typeof PullToRefreshWeb
+  >,
   // The package pieces the web build takes module by module: the same names with the types of
   // the package's index, which is what phones import.
   Siblings<typeof GestureRoot, typeof GestureRoot, typeof GestureRootWeb>,

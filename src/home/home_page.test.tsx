@@ -232,7 +232,7 @@ describe('MyHomePage start', () => {
     await settle();
     expect(screen.getByText('history screen')).toBeTruthy();
     expect(env.calls).toEqual([]);
-    expect(env.services.versionService.getUpdateInfo).not.toHaveBeenCalled();
+    expect(env.services.versionService?.getUpdateInfo).not.toHaveBeenCalled();
     expect(env.scanner.getState().phase).not.toBe('running');
 
     fireEvent.press(screen.getByLabelText('back'));

@@ -75,7 +75,8 @@ describe('the first screens at a (re)load', () => {
 describe('Back or Forward onto an earlier page load entry', () => {
   it('moves between the home and the history screen while signed in', () => {
     expect(movedState('/', shown([home, history]))).toEqual({
-      ...shown([home]),
+      key: 'stack',
+      stale: false,
       index: 0,
       routes: [home],
     });
@@ -99,6 +100,7 @@ describe('Back or Forward onto an earlier page load entry', () => {
 
 describe('the address of a state', () => {
   const linking = browserHistoryLinking(ANN);
+  if (!linking) throw new Error('the browser build links its screens to the address');
   const pathOf = (routes: { name: string; params?: object }[]) =>
     linking.getPathFromState?.(
       { index: routes.length - 1, routes } as never,

@@ -113,7 +113,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
     .waitFor({ timeout: UI_TIMEOUT });
   await page.getByText('Status: VALID').waitFor({ timeout: UI_TIMEOUT });
   await page.getByText(recordTime(rows[0].scan_timestamp)).waitFor();
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByText('VELK Attendance - Office').waitFor({ timeout: UI_TIMEOUT });
 
   // Remember Me: a reload goes straight to the home screen.

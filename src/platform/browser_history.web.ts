@@ -9,7 +9,7 @@ export type { BrowserHistoryLinking } from './browser_history';
 
 type LinkedState = ReturnType<typeof getStateFromPath>;
 type ShownState = NonNullable<LinkedState>;
-type ShownRoute = ShownState['routes'][number];
+type ShownRoute = ShownState extends { routes: readonly (infer R)[] } ? R : never;
 
 // The state shown now, keys included, so that resetting to it mounts no screen anew.
 function shownState(): ShownState | undefined {

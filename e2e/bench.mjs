@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
 import { androidBundleSizes } from './bench_android.mjs';
 
-const prepared = prepareE2eBuild();
+const prepared = await prepareE2eBuild();
 if (prepared.error) {
   console.error(prepared.error);
   process.exit(1);

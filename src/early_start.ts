@@ -1,6 +1,7 @@
 import { addressScreen } from './history_address';
+import type { StartScannerEarly } from './platform/head_start_types';
+import { startScannerEarly } from './platform/head_start';
 import { pageAddress, type PageAddress } from './platform/page_address';
-import { startScannerEarly, type StartScannerEarly } from './platform/scanner_head_start';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionStore } from './session/session_store';
 

@@ -21,7 +21,7 @@ import { appTheme } from '../theme';
 import { DialogHost } from '../ui/dialog_host';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { UpdateInfo } from '../version/version_service';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type { DevicePosition } from './location_service';
 import { MyHomePage } from './home_page';
 import type { HomeServices } from './home_services';

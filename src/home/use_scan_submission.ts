@@ -7,7 +7,7 @@ import { returnToSignIn, type ResettableNavigation } from '../ui/session_expired
 import { useSnackbar } from '../ui/snackbar_host';
 import { useLatestReducer, useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type { HomeServices } from './home_services';
 import { INITIAL_SCAN_STATE, scanReducer, type ScanState } from './scan_state';
 

@@ -1,5 +1,6 @@
 import { getConfig } from '../config';
-import { startScannerEarly, type StartScannerEarly } from '../platform/scanner_head_start';
+import type { StartScannerEarly } from '../platform/head_start_types';
+import { startScannerEarly } from '../platform/head_start';
 import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { fetchHttpClient } from '../server/http_client';
 import { sessionStore } from '../session/session_store';

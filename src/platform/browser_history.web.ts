@@ -3,9 +3,9 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-
 import { addressRange, addressScreen, HISTORY_PATH, rangeQuery } from '../history_address';
 import { APP_TITLE, navigationRef, type RootStackParamList } from '../navigation';
 import { isRememberedSignIn, type FirstScreenEntries } from '../session/first_screen';
-import type { BrowserHistoryLinking } from './browser_history';
+import type { BrowserHistoryLinking } from './browser_history_types';
 
-export type { BrowserHistoryLinking } from './browser_history';
+export type { BrowserHistoryLinking } from './browser_history_types';
 
 type LinkedState = ReturnType<typeof getStateFromPath>;
 type ShownState = NonNullable<LinkedState>;

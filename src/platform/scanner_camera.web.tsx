@@ -6,8 +6,6 @@ import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camer
 import { earlyCamera } from './early_camera.web';
 import { WebCameraScanner, type ScanVideo, type WebCameraDeps } from './web_camera_scanner';
 
-export { warmUpScannerCamera } from './early_camera.web';
-
 /** WebCodecs' frames, which the page hands to the Worker without copying their pixels. */
 function hasVideoFrames(): boolean {
   return 'VideoFrame' in globalThis;

@@ -1,7 +1,6 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { HeaderBackOptions } from './header_back_types';
 
-/** What a pushed screen's app bar sets for its back control. */
-export type HeaderBackOptions = Pick<NativeStackNavigationOptions, 'headerLeft'>;
+export type { HeaderBackOptions } from './header_back_types';
 
 // Phones: the platform's own back control, drawn by the native header from the system's
 // resources; nothing is fetched.

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { accents } from '../theme';
 import { IconButton } from './paper/core';
-import type { HeaderBackOptions } from './header_back';
+import type { HeaderBackOptions } from './header_back_types';
 
-export type { HeaderBackOptions } from './header_back';
+export type { HeaderBackOptions } from './header_back_types';
 
 export const BACK_LABEL = 'Back';
 

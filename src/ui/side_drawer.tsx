@@ -1,3 +1,6 @@
+// Our own drawer, on React Native's Animated and gesture-handler's pan: react-navigation's drawer
+// needs Reanimated and its worklets (about a quarter of the Android bundle), and gesture-handler's
+// DrawerLayout is deprecated by its authors.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,

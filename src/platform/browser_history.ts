@@ -1,6 +1,4 @@
 import type { BrowserHistoryLinking } from './browser_history_types';
 
-export type { BrowserHistoryLinking } from './browser_history_types';
-
 // A phone's Back button pops the stack by itself; there is no address bar to keep in step.
 export const browserHistoryLinking: BrowserHistoryLinking = () => undefined;

@@ -5,8 +5,6 @@ import { APP_TITLE, navigationRef, type RootStackParamList } from '../navigation
 import { isRememberedSignIn, type FirstScreenEntries } from '../session/first_screen';
 import type { BrowserHistoryLinking } from './browser_history_types';
 
-export type { BrowserHistoryLinking } from './browser_history_types';
-
 type LinkedState = ReturnType<typeof getStateFromPath>;
 type ShownState = NonNullable<LinkedState>;
 type ShownRoute = ShownState extends { routes: readonly (infer R)[] } ? R : never;

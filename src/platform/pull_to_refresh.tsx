@@ -3,8 +3,6 @@ import { FlatList, RefreshControl } from 'react-native';
 import { accents, gradient } from '../theme';
 import type { PullToRefreshListProps } from './pull_to_refresh_types';
 
-export type { PullToRefreshListProps } from './pull_to_refresh_types';
-
 /**
  * Phones: the platform's own list and refresh control, whose spinner shows while the pull's
  * reload runs; the list stays under it.

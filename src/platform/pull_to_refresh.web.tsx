@@ -13,8 +13,6 @@ import {
 import { accents, gradient } from '../theme';
 import type { PullToRefreshListProps } from './pull_to_refresh_types';
 
-export type { PullToRefreshListProps } from './pull_to_refresh_types';
-
 /** How far the pointer must travel down, from the list's top, for the pull to count. */
 const PULL_DISTANCE = 72;
 /** The indicator's disc and where it rests while the reload runs (below the list's top edge). */

@@ -5,8 +5,6 @@ import { accents } from '../theme';
 import { IconButton } from './paper/core';
 import type { HeaderBackOptions } from './header_back_types';
 
-export type { HeaderBackOptions } from './header_back_types';
-
 export const BACK_LABEL = 'Back';
 
 /**

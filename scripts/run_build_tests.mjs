@@ -12,6 +12,7 @@ export const BUILD_TESTS = [
   'scripts/icon_subset.test.mjs',
   'scripts/web_index.test.mjs',
   'scripts/web_typecheck.test.mjs',
+  'scripts/engines.test.mjs',
 ];
 /** Checks of the web build itself. */
 export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs'];

@@ -60,7 +60,7 @@ export function useScanSubmission(
     } catch (clearError) {
       log(`clearing the expired session failed: ${describeError(clearError)}`);
     }
-    if (isMounted()) returnToSignIn(navigation, showSnackbar);
+    if (isMounted()) returnToSignIn(navigation, showSnackbar, { fromScan: true });
   };
 
   const _submitAttendance = async (text: string) => {

@@ -1,8 +1,9 @@
 // The web scanner's camera and its per-frame loop, apart from React so its rules can be tested
 // over a fake video, stream and decoder:
 //
-// - every camera frame is looked at (the video's frame callback, else the display's), with no
-//   pause between detections;
+// - every camera frame is looked at (the video's frame callback, which the browser's video
+//   gives by a timer, scanner_camera.web.tsx; else the display's), with no pause between
+//   detections;
 // - one decode at a time: frames that arrive while one runs are skipped, not queued;
 // - a frame at time 0 (a new stream's blank first frame) is skipped: it decodes to nothing;
 // - close ends the loop and stops every track; a stream that arrives after close is stopped at

@@ -305,7 +305,9 @@ test('every one of 500 cards is reached by small wheel steps, PageDown, End and 
 /** Bright pixels in the element's picture: the white arrow on the blue bar. */
 async function brightPixels(page: Page, testId: string): Promise<number> {
   const png = await page.getByTestId(testId).screenshot();
-  return page.evaluate(async (data) => {
+  // Decoded in a blank page of its own: the app's page allows no image from a data: address.
+  const scratch = await page.context().newPage();
+  const bright = await scratch.evaluate(async (data) => {
     const img = new Image();
     img.src = `data:image/png;base64,${data}`;
     await img.decode();
@@ -316,10 +318,12 @@ async function brightPixels(page: Page, testId: string): Promise<number> {
     if (!context) return 0;
     context.drawImage(img, 0, 0);
     const { data: px } = context.getImageData(0, 0, img.width, img.height);
-    let bright = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] > 600) bright += 1;
-    return bright;
+    let count = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] > 600) count += 1;
+    return count;
   }, png.toString('base64'));
+  await scratch.close();
+  return bright;
 }
 
 test('with the server stopped the back arrow is drawn, 48 x 48, and the failure says why', async () => {

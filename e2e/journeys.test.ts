@@ -114,7 +114,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
     .waitFor({ timeout: UI_TIMEOUT });
   await page.getByText('Status: VALID').waitFor({ timeout: UI_TIMEOUT });
   await page.getByText(recordTime(rows[0].scan_timestamp)).waitFor();
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByText('VELK Attendance - Office').waitFor({ timeout: UI_TIMEOUT });
 
   // Remember Me: a reload goes straight to the home screen.
@@ -292,7 +292,7 @@ test('a newer version on the server blocks the home screen with the update dialo
   }
 });
 
-test("the browser's Back on My Attendance returns home; a reload starts from the session", async () => {
+test("the browser's Back on My Attendance returns home; a reload opens it again", async () => {
   const { page } = await open({ geolocation: { latitude: 23.7808, longitude: 90.4075 } });
   const { username, password } = suite.server.settings.demoUser;
   await page.goto(APP_URL);
@@ -326,12 +326,14 @@ test("the browser's Back on My Attendance returns home; a reload starts from the
   assert.equal(await page.getByRole('button', { name: 'Select Date Range' }).count(), 0);
   assert.equal(page.url(), APP_URL);
 
-  // A reload on the history's address starts as every start does, on the remembered home screen.
+  // A reload on the history's address opens it again, over the remembered home screen.
   await page.goForward();
   await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
   assert.equal(page.url(), historyUrl.href);
   await page.reload();
-  await page.getByText('VELK Attendance - User').first().waitFor({ timeout: UI_TIMEOUT });
+  await page.getByRole('button', { name: 'Select Date Range' }).waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(page.url(), historyUrl.href);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
   await page.waitForURL(APP_URL);
 

@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from './ui/gesture_root';
 import { PaperProvider } from './ui/paper/core';
@@ -41,6 +41,8 @@ export type MyAppProps = FirstScreenEntries;
  */
 export function MyApp(props: MyAppProps) {
   const remembered = isRememberedSignIn(props);
+  // Read once: the stored session and the page's address choose the first screens.
+  const [linking] = useState(() => browserHistoryLinking(props));
   // On the sign-in screen the later screens' downloads wait until it has been drawn. After a
   // remembered sign-in start-up has already begun them, before this first draw (`main`).
   useEffect(
@@ -56,7 +58,7 @@ export function MyApp(props: MyAppProps) {
             <DialogHost>
               <NavigationContainer
                 ref={navigationRef}
-                linking={browserHistoryLinking}
+                linking={linking}
                 theme={navigationTheme}
                 // The page title stays the app's name on every screen.
                 documentTitle={{ enabled: false }}

@@ -35,6 +35,22 @@ describe('the early start', () => {
     );
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['the home address', '/', true],
+    ['no address (a phone)', null, true],
+    ['an unknown address', '/nowhere', true],
+    ["the history screen's address", '/my-attendance?from=2025-01-01&to=2025-01-31', false],
+  ])('a remembered sign-in on %s: scanner started early %s', (_name, address, started) => {
+    const ann = storage({ isLoggedIn: true, username: 'ann' });
+    let scanner = 0;
+    startEarly(
+      new SessionStore(ann, new FakeSecretStorage()),
+      () => scanner++,
+      () => address,
+    );
+    expect(scanner).toBe(started ? 1 : 0);
+  });
+
   it('leaves a failed load to start-up, which tries again', async () => {
     const kv = new FakeKeyValueStorage();
     kv.data.set('isLoggedIn', 'true');

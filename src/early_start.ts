@@ -1,5 +1,7 @@
+import { addressScreen } from './history_address';
 import type { StartScannerEarly } from './platform/head_start_types';
 import { startScannerEarly } from './platform/head_start';
+import { pageAddress, type PageAddress } from './platform/page_address';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionStore } from './session/session_store';
 
@@ -7,17 +9,21 @@ import { sessionStore, type SessionStore } from './session/session_store';
  * What can start before the app is even evaluated (on the web that takes a few hundred
  * milliseconds, well within which storage answers): the stored session's load, and, when the
  * storage can already tell (the browser's) that a remembered sign-in will open the scanner, the
- * scanner's own head start. Start-up reads the session through the same `open`, which shares
+ * scanner's own head start; not when the address opens the history screen, under which the
+ * scanner waits until the user comes back to it. Start-up reads the session through the same `open`, which shares
  * this load; a failed load is left to that `open`, which tries again.
  */
 export function startEarly(
   store: Pick<SessionStore, 'open' | 'peekFlag' | 'peekText'> = sessionStore,
   startScanner: StartScannerEarly = startScannerEarly,
+  address: PageAddress = pageAddress,
 ): void {
   store.open().catch(() => undefined);
   const stored = {
     isLoggedIn: store.peekFlag('isLoggedIn') ?? false,
     username: store.peekText('username'),
   };
-  if (isRememberedSignIn(stored)) startScanner();
+  const path = address();
+  const opensHistory = path !== null && addressScreen(path) === 'MyAttendance';
+  if (isRememberedSignIn(stored) && !opensHistory) startScanner();
 }

@@ -6,7 +6,8 @@ export type RootStackParamList = {
   /** `username`: the name to fill in, when an expired session sent the user here. */
   Login: { username?: string } | undefined;
   Home: { title: string; username: string };
-  MyAttendance: undefined;
+  /** The range, as "yyyy-MM-dd" texts, once the user has picked one (it travels in the address). */
+  MyAttendance: { from?: string; to?: string } | undefined;
 };
 
 /** The app's one navigation container. */

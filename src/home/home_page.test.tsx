@@ -48,6 +48,8 @@ interface Options {
   location?: () => Promise<DevicePosition>;
   update?: () => Promise<UpdateInfo>;
   openUrl?: (url: string) => Promise<boolean>;
+  /** Opened under the history screen, as a reload on the history screen's address does. */
+  underHistory?: boolean;
 }
 
 /** Each call of `submit` waits for the test to answer it. */
@@ -121,7 +123,23 @@ function setup(options: Options = {}) {
     <PaperProvider theme={appTheme}>
       <SnackbarHost>
         <DialogHost>
-          <NavigationContainer ref={nav}>
+          <NavigationContainer
+            ref={nav}
+            initialState={
+              options.underHistory
+                ? {
+                    index: 1,
+                    routes: [
+                      {
+                        name: 'Home',
+                        params: { title: options.title ?? APP_TITLE, username: 'ann' },
+                      },
+                      { name: 'MyAttendance' },
+                    ],
+                  }
+                : undefined
+            }
+          >
             <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
               <Stack.Screen name="Login">
                 {({ route }) => (
@@ -211,6 +229,26 @@ describe('MyHomePage start', () => {
     expect(screen.getByLabelText('Comment (optional)')).toBeTruthy();
     layOutScanner();
     expect(env.scanner.getState().phase).toBe('starting');
+  });
+
+  it('opened under the history screen, starts nothing until it is shown', async () => {
+    const env = setup({ underHistory: true });
+    await settle();
+    expect(screen.getByText('history screen')).toBeTruthy();
+    expect(env.calls).toEqual([]);
+    expect(env.services.versionService?.getUpdateInfo).not.toHaveBeenCalled();
+    expect(env.scanner.getState().phase).not.toBe('running');
+
+    fireEvent.press(screen.getByLabelText('back'));
+    await settle();
+    expect(env.calls).toEqual([
+      'keep awake on',
+      'animation start',
+      'prepare reader',
+      'camera gate',
+      'location gate',
+    ]);
+    expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
   });
 
   it('shows a failed location gate with its text and runs the gates again on "Try Again"', async () => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -33,11 +34,31 @@ export type MyHomePageProps = ScreenProps<'Home'> & {
 };
 
 /**
- * The scan screen. While it lives the display stays awake; it passes the camera and location
- * gates, then shows the scanner, whose detections become attendance submissions. At every
- * start it also asks whether the app must be updated, and then blocks itself for good.
+ * The scan screen. It starts when it is first shown: opened under the history screen (a reload
+ * on that screen's address) it waits behind it and asks for nothing, opens no camera and sends
+ * nothing until the user comes back to it.
  */
-export function MyHomePage({ route, navigation, services: overrides }: MyHomePageProps) {
+export function MyHomePage(props: MyHomePageProps) {
+  const shown = useShownOnce();
+  if (!shown) return <ScreenBackdrop />;
+  return <HomeScreen {...props} />;
+}
+
+/** True from the first time the screen has the focus on. */
+function useShownOnce(): boolean {
+  const isFocused = useIsFocused();
+  const [wasShown, setWasShown] = useState(isFocused);
+  // Kept once set: a screen that loses the focus to the history screen stays started.
+  if (isFocused && !wasShown) setWasShown(true);
+  return wasShown || isFocused;
+}
+
+/**
+ * The started scan screen. While it lives the display stays awake; it passes the camera and
+ * location gates, then shows the scanner, whose detections become attendance submissions. At
+ * every start it also asks whether the app must be updated, and then blocks itself for good.
+ */
+function HomeScreen({ route, navigation, services: overrides }: MyHomePageProps) {
   const { title, username } = route.params;
   // Created with the state, once: the screen owns the scanner and the animation.
   const [services] = useState(() => createHomeServices(overrides));

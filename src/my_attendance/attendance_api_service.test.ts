@@ -2,6 +2,8 @@ import type { HttpReply } from '../server/http_client';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 
+import { ConnectionFailure } from '../errors';
+import { NO_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../server/http_client';
 import { AttendanceApiService, SESSION_EXPIRED } from './attendance_api_service';
 import { captureLog } from '../test_support/log_capture';
 import { FakeHttpClient, textReply } from '../test_support/fake_http_client';
@@ -59,28 +61,42 @@ describe('AttendanceApiService.fetchAttendanceRecords', () => {
     expect(http.requests[0].headers.Authorization).toBe('Bearer ');
   });
 
-  it.each<[string, HttpReply | Error, string[]]>([
+  it.each<[string, HttpReply | Error, string[], string | null]>([
     [
       '"data" missing',
       reply(200, '{"status":true}'),
       ['API response does not contain a "data" list.'],
+      null,
     ],
-    ['"data" null', reply(200, '{"data":null}'), ['API response does not contain a "data" list.']],
+    [
+      '"data" null',
+      reply(200, '{"data":null}'),
+      ['API response does not contain a "data" list.'],
+      null,
+    ],
     [
       '"data" an object',
       reply(200, '{"data":{"a":1}}'),
       ['API response does not contain a "data" list.'],
+      null,
     ],
-    ['"data" a number', reply(200, '{"data":3}'), ['API response does not contain a "data" list.']],
+    [
+      '"data" a number',
+      reply(200, '{"data":3}'),
+      ['API response does not contain a "data" list.'],
+      null,
+    ],
     [
       'a body that is an array',
       reply(200, '[{"scan_timestamp":"x"}]'),
       ['Error fetching attendance: TypeError: The records reply is not a JSON object.'],
+      null,
     ],
     [
       'a record that is not an object',
       reply(200, '{"data":[{},"x"]}'),
       ['Error fetching attendance: TypeError: Record 1 of the reply is not a JSON object.'],
+      null,
     ],
     [
       'status 500',
@@ -89,30 +105,60 @@ describe('AttendanceApiService.fetchAttendanceRecords', () => {
         'Failed to fetch attendance records. Status code: 500',
         'Response body: <h1>Internal Error</h1>',
       ],
+      null,
     ],
     [
       'status 404 with a JSON body',
       reply(404, '{"message":"no"}'),
       ['Failed to fetch attendance records. Status code: 404', 'Response body: {"message":"no"}'],
+      'no',
+    ],
+    [
+      'status 400 with an empty message',
+      reply(400, '{"message":" "}'),
+      ['Failed to fetch attendance records. Status code: 400', 'Response body: {"message":" "}'],
+      null,
+    ],
+    [
+      'status 503 with a message that is not a text',
+      reply(503, '{"message":5}'),
+      ['Failed to fetch attendance records. Status code: 503', 'Response body: {"message":5}'],
+      null,
     ],
     [
       'no network',
       new Error('Network request failed'),
       ['Error fetching attendance: Error: Network request failed'],
+      null,
     ],
-  ])('%s: logs and yields null, session kept', async (_name, answer, expected) => {
-    const { store, service } = setup(async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    });
-    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
-    expect(lines).toEqual(expected);
-    expect(store.readText('token')).toBe('tok-123');
-  });
+    [
+      'the server unreachable',
+      new ConnectionFailure(UNREACHABLE_MESSAGE),
+      [`Error fetching attendance: ${UNREACHABLE_MESSAGE}`],
+      UNREACHABLE_MESSAGE,
+    ],
+    [
+      'no answer in time',
+      new ConnectionFailure(NO_ANSWER_MESSAGE),
+      [`Error fetching attendance: ${NO_ANSWER_MESSAGE}`],
+      NO_ANSWER_MESSAGE,
+    ],
+  ])(
+    '%s: logs and yields no result with its reason, session kept',
+    async (_name, answer, expected, reason) => {
+      const { store, service } = setup(async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toEqual({ reason });
+      expect(lines).toEqual(expected);
+      expect(store.readText('token')).toBe('tok-123');
+    },
+  );
 
   it('invalid JSON on 200 goes through the error path', async () => {
     const { service } = setup(async () => reply(200, '{"data": ['));
-    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toEqual({ reason: null });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error fetching attendance: FormatException: /);
   });
@@ -128,7 +174,7 @@ describe('AttendanceApiService.fetchAttendanceRecords', () => {
     expect(keyValue.data.size).toBe(0);
     expect(secrets.data.size).toBe(0);
 
-    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toEqual({ reason: null });
     expect(lines).toEqual([
       'Unauthorized access. Status code: 401',
       'Authentication token not found.',
@@ -138,7 +184,7 @@ describe('AttendanceApiService.fetchAttendanceRecords', () => {
 
   it('without a token: logs and sends nothing', async () => {
     const { http, service } = setup(async () => reply(200, '{"data":[]}'), null);
-    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBeNull();
+    await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toEqual({ reason: null });
     expect(lines).toEqual(['Authentication token not found.']);
     expect(http.requests).toEqual([]);
   });

@@ -1,8 +1,8 @@
-import { describeError, TypeFailure } from '../errors';
+import { ConnectionFailure, describeError, TypeFailure } from '../errors';
 import { log } from '../log';
 import { bodyText, readJson } from '../server/body_text';
 import { bearerJsonHeaders, endpoints, endpointUrl } from '../server/endpoints';
-import { fetchHttpClient, type HttpClient } from '../server/http_client';
+import { fetchHttpClient, type HttpClient, type HttpReply } from '../server/http_client';
 import { isJsonObject, type JsonObject } from '../server/json';
 import { sessionStore, type SessionOpener } from '../session/session_store';
 
@@ -14,8 +14,32 @@ export type AttendanceRecord = JsonObject;
 /** The outcome of a records request whose token the server refused; the session is emptied. */
 export const SESSION_EXPIRED = 'sessionExpired';
 
-/** The records, no result (the reason is logged), or a refused token. */
-export type RecordsOutcome = AttendanceRecord[] | null | typeof SESSION_EXPIRED;
+/**
+ * No result. The technical detail is in the diagnostic log; `reason` is what the user is told
+ * about it, when it can be said in their words: the connection's own failure text, or the
+ * server's "message" in a refusal. Null when there is nothing better than "it failed".
+ */
+export interface NoRecords {
+  reason: string | null;
+}
+
+/** The records, no result, or a refused token. */
+export type RecordsOutcome = AttendanceRecord[] | NoRecords | typeof SESSION_EXPIRED;
+
+export function isNoRecords(outcome: RecordsOutcome): outcome is NoRecords {
+  return typeof outcome === 'object' && !Array.isArray(outcome);
+}
+
+/** The "message" text of a refusal's JSON body, when it has one worth showing. */
+function serverMessage(reply: HttpReply): string | null {
+  try {
+    const value = readJson(reply);
+    const message = isJsonObject(value) ? value.message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
 
 export class AttendanceApiService {
   constructor(
@@ -25,8 +49,9 @@ export class AttendanceApiService {
   ) {}
 
   /**
-   * The records for the range ("yyyy-MM-dd" texts), in the server's order, or null. Network,
-   * HTTP and JSON problems are logged and give null; a 401 empties the session and gives
+   * The records for the range ("yyyy-MM-dd" texts), in the server's order, or no result. Network,
+   * HTTP and JSON problems are logged and give no result, with the reason the user can be
+   * told; a 401 empties the session and gives
    * SESSION_EXPIRED, so the screen can send the user to sign in again. Errors in opening or
    * reading the session store reach the caller.
    */
@@ -35,7 +60,7 @@ export class AttendanceApiService {
     const token = store.readText('token');
     if (token === null) {
       log('Authentication token not found.');
-      return null;
+      return { reason: null };
     }
     try {
       const url = new UriBuilder(this.recordsUrl)
@@ -49,7 +74,7 @@ export class AttendanceApiService {
         const data = value.data;
         if (!Array.isArray(data)) {
           log('API response does not contain a "data" list.');
-          return null;
+          return { reason: null };
         }
         return data.map((record, index) => {
           if (!isJsonObject(record)) {
@@ -65,10 +90,11 @@ export class AttendanceApiService {
       }
       log(`Failed to fetch attendance records. Status code: ${reply.status}`);
       log(`Response body: ${bodyText(reply)}`);
-      return null;
+      return { reason: serverMessage(reply) };
     } catch (error) {
       log(`Error fetching attendance: ${describeError(error)}`);
-      return null;
+      // The connection's failures are written for the user (no server, no answer in time).
+      return { reason: error instanceof ConnectionFailure ? error.message : null };
     }
   }
 }

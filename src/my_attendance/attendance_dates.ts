@@ -55,3 +55,35 @@ export function pickedRange(start: Date | undefined, end: Date | undefined): Day
 export function sameRange(a: DayRange, b: DayRange): boolean {
   return a.start.getTime() === b.start.getTime() && a.end.getTime() === b.end.getTime();
 }
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "yyyy-MM-dd" text as its local midnight, or null when it is not a real calendar day. */
+export function dayFromText(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = DAY_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // The calendar normalises 31 April into 1 May: such a text names no day.
+  const real =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : null;
+}
+
+/**
+ * A range that came from outside (the page's address): only real days, the start not after the
+ * end, both within what the picker offers (1 January 2020 to today). Anything else gives null,
+ * and the screen opens on the current month as it always does.
+ */
+export function rangeFromAddress(from: unknown, to: unknown, now: Date): DayRange | null {
+  const start = dayFromText(from);
+  const end = dayFromText(to);
+  if (start === null || end === null) return null;
+  const today = startOfDay(now);
+  if (start.getTime() > end.getTime()) return null;
+  if (start.getTime() < FIRST_SELECTABLE_DAY.getTime() || end.getTime() > today.getTime()) {
+    return null;
+  }
+  return { start, end };
+}

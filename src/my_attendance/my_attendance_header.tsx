@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { accents, gradient } from '../theme';
+import { headerBackOptions } from '../ui/header_back';
 
 /** `from` moved `share` of the way towards `to` (both "#rrggbb"). */
 function blend(from: string, to: string, share: number): string {
@@ -38,4 +39,5 @@ export const myAttendanceScreenOptions: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerBackground: HeaderGradient,
   headerBackButtonDisplayMode: 'minimal',
+  ...headerBackOptions,
 };

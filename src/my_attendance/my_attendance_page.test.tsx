@@ -6,14 +6,17 @@ import { deferred } from '../test_support/fake_storage';
 import { appTheme, statusColors } from '../theme';
 import { registerDatePickerTexts } from '../ui/date_picker';
 import { SnackbarHost } from '../ui/snackbar_host';
-import type { AttendanceRecord } from './attendance_api_service';
+import { UNREACHABLE_MESSAGE } from '../server/http_client';
+import type { AttendanceRecord, RecordsOutcome } from './attendance_api_service';
 import { MyAttendancePage } from './my_attendance_page';
 import type { AttendanceRecordsClient } from './my_attendance_services';
 import { captureLog } from '../test_support/log_capture';
 
 registerDatePickerTexts();
 
-type Result = AttendanceRecord[] | null;
+type Result = RecordsOutcome;
+
+const NO_RESULT: Result = { reason: null };
 
 /** A records client whose every call waits until the test answers it. */
 class FakeRecordsClient implements AttendanceRecordsClient {
@@ -38,14 +41,20 @@ class FakeRecordsClient implements AttendanceRecordsClient {
   }
 }
 
+type PageProps = Parameters<typeof MyAttendancePage>[0];
+
 /** The page under the app's hosts, with a control that closes it (the hosts stay). */
-function Harness({ client, now }: { client: FakeRecordsClient; now: () => Date }) {
+function Harness({
+  client,
+  now,
+  ...page
+}: { client: FakeRecordsClient; now: () => Date } & Pick<PageProps, 'route' | 'navigation'>) {
   const [open, setOpen] = useState(true);
   return (
     <PaperProvider theme={appTheme}>
       <SnackbarHost>
         <Button onPress={() => setOpen(false)}>Close screen</Button>
-        {open ? <MyAttendancePage services={{ apiService: client, now }} /> : null}
+        {open ? <MyAttendancePage {...page} services={{ apiService: client, now }} /> : null}
       </SnackbarHost>
     </PaperProvider>
   );
@@ -159,25 +168,44 @@ describe('MyAttendancePage', () => {
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
   });
 
-  it.each<[string, (c: FakeRecordsClient) => Promise<void>, string[]]>([
-    ['no result', (c) => c.resolve(0, null), []],
+  it.each<[string, (c: FakeRecordsClient) => Promise<void>, string[], string | null]>([
+    ['no result', (c) => c.resolve(0, NO_RESULT), [], null],
+    [
+      'the server unreachable',
+      (c) => c.resolve(0, { reason: UNREACHABLE_MESSAGE }),
+      [],
+      UNREACHABLE_MESSAGE,
+    ],
+    [
+      "the server's refusal",
+      (c) => c.resolve(0, { reason: 'Records are being rebuilt.' }),
+      [],
+      'Records are being rebuilt.',
+    ],
     [
       'an error that reaches the screen',
       (c) => c.reject(0, new Error('session storage unreadable')),
       ['Error fetching attendance data: Error: session storage unreadable'],
+      null,
     ],
-  ])('tells a failed first load (%s) from an empty list', async (_name, answer, logged) => {
-    const client = setup();
-    await answer(client);
-    expect(await screen.findByTestId('snackbar-error')).toHaveTextContent(
-      'Failed to load attendance data.',
-    );
-    expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
-    expect(screen.queryByText('No attendance records found.')).toBeNull();
-    expect(loading()).toBeNull();
-    expect(logLines).toEqual(logged);
-  });
+  ])(
+    'tells a failed first load (%s) from an empty list, with its cause',
+    async (_name, answer, logged, reason) => {
+      const client = setup();
+      await answer(client);
+      expect(await screen.findByTestId('snackbar-error')).toHaveTextContent(
+        'Failed to load attendance data.',
+      );
+      expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+      const cause = screen.queryByTestId('attendance-failure-reason');
+      if (reason === null) expect(cause).toBeNull();
+      else expect(cause).toHaveTextContent(reason);
+      expect(screen.queryByText('No attendance records found.')).toBeNull();
+      expect(loading()).toBeNull();
+      expect(logLines).toEqual(logged);
+    },
+  );
 
   it('shows no records under a range they were not loaded for; Retry loads the shown range once', async () => {
     const client = setup();
@@ -192,7 +220,7 @@ describe('MyAttendancePage', () => {
     expect(client.ranges[1]).toEqual(['2025-03-03', '2025-03-09']);
     expect(rangeBar()).toHaveTextContent('03-Mar-2025 - 09-Mar-2025');
     expect(loading()).toBeOnTheScreen();
-    await client.resolve(1, null);
+    await client.resolve(1, NO_RESULT);
     expect(titles()).toEqual([]);
     expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
     expect(screen.getByTestId('snackbar-error')).toHaveTextContent(
@@ -214,6 +242,60 @@ describe('MyAttendancePage', () => {
     expect(rangeBar()).toHaveTextContent('03-Mar-2025 - 09-Mar-2025');
   });
 
+  it.each<[string, { from?: string; to?: string } | undefined, [string, string]]>([
+    [
+      'a range the picker could give',
+      { from: '2025-02-03', to: '2025-03-10' },
+      ['2025-02-03', '2025-03-10'],
+    ],
+    ['no range', undefined, ['2025-03-01', '2025-03-31']],
+    [
+      'a range ending after today',
+      { from: '2025-03-01', to: '2025-03-31' },
+      ['2025-03-01', '2025-03-31'],
+    ],
+    [
+      'a start after the end',
+      { from: '2025-03-10', to: '2025-02-03' },
+      ['2025-03-01', '2025-03-31'],
+    ],
+    [
+      'a day that does not exist',
+      { from: '2025-02-30', to: '2025-03-02' },
+      ['2025-03-01', '2025-03-31'],
+    ],
+    ['half a range', { from: '2025-02-03' }, ['2025-03-01', '2025-03-31']],
+  ])(
+    'opens on the range of its address when it is %s, else on the month',
+    async (_name, params, range) => {
+      const client = new FakeRecordsClient();
+      const route = { key: 'history-1', name: 'MyAttendance' as const, params };
+      render(<Harness client={client} now={() => MID_MARCH} route={route} />);
+      expect(client.ranges).toEqual([range]);
+      await client.resolve(0, []);
+    },
+  );
+
+  it('puts a picked range into the route, for the address', async () => {
+    const client = new FakeRecordsClient();
+    const setParams = jest.fn();
+    const navigation = { setParams } as unknown as PageProps['navigation'];
+    render(<Harness client={client} now={() => MID_MARCH} navigation={navigation} />);
+    await client.resolve(0, []);
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({ startDate: new Date(2025, 1, 3), endDate: new Date(2025, 1, 9) }),
+    );
+    expect(setParams).toHaveBeenCalledWith({ from: '2025-02-03', to: '2025-02-09' });
+    // The shown range again: nothing is loaded and the route keeps its range.
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
+    await act(async () =>
+      picker().props.onConfirm({ startDate: new Date(2025, 1, 3), endDate: new Date(2025, 1, 9) }),
+    );
+    expect(setParams).toHaveBeenCalledTimes(1);
+    expect(client.ranges).toHaveLength(2);
+  });
+
   it('opens the picker from 1 January 2020 to today, on the shown range ending today', async () => {
     const client = setup();
     await client.resolve(0, []);
@@ -232,22 +314,29 @@ describe('MyAttendancePage', () => {
     expect(screen.UNSAFE_queryAllByProps(PICKER_PROPS)).toHaveLength(0);
   });
 
-  it('loads the shown range again when the list is pulled, from the list or its empty text', async () => {
+  it('loads the shown range again when the list is pulled, keeping the list under a small indicator', async () => {
     const client = setup();
-    const pull = () =>
-      act(() => screen.getByTestId('attendance-list').props.refreshControl.props.onRefresh());
+    const control = () => screen.getByTestId('attendance-list').props.refreshControl.props;
+    const pull = () => act(() => control().onRefresh());
     await client.resolve(0, []);
     await pull();
-    expect(loading()).toBeOnTheScreen();
+    // The empty text stays, the refresh control spins; the centred indicator is not shown.
+    expect(loading()).toBeNull();
+    expect(control().refreshing).toBe(true);
+    expect(screen.getByText('No attendance records found.')).toBeOnTheScreen();
+    await pull();
+    expect(client.ranges).toHaveLength(2);
     await client.resolve(1, [rec('2025-03-05 10:00:00', { validation_status: 'valid' })]);
     expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
+    expect(control().refreshing).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Select Date Range' }));
     await act(async () =>
       picker().props.onConfirm({ startDate: new Date(2025, 2, 3), endDate: new Date(2025, 2, 9) }),
     );
-    await client.resolve(2, []);
+    await client.resolve(2, [rec('2025-03-05 10:00:00')]);
     await pull();
+    expect(titles()).toEqual(['05-03-2025 Wednesday 10:00 AM']);
     expect(client.ranges).toEqual([
       ['2025-03-01', '2025-03-31'],
       ['2025-03-01', '2025-03-31'],
@@ -255,11 +344,13 @@ describe('MyAttendancePage', () => {
       ['2025-03-03', '2025-03-09'],
     ]);
     // A pull that fails shows the failed state, whose Retry loads the same range.
-    await client.resolve(3, null);
+    await client.resolve(3, { reason: UNREACHABLE_MESSAGE });
     expect(screen.getByText('Could not load your attendance.')).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByTestId('attendance-list')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(client.ranges[4]).toEqual(['2025-03-03', '2025-03-09']);
+    expect(loading()).toBeOnTheScreen();
   });
 
   it('does nothing for the shown range picked again, or a cancelled picker', async () => {

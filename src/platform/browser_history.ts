@@ -1,6 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../navigation';
+import type { BrowserHistoryLinking } from './browser_history_types';
 
 // A phone's Back button pops the stack by itself; there is no address bar to keep in step.
-export const browserHistoryLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
+export const browserHistoryLinking: BrowserHistoryLinking = () => undefined;

@@ -5,7 +5,8 @@
 // - `startEarly` (src/early_start.ts), run by the entry file before the rest of the app is
 //   evaluated: loads the stored session (start-up's own read shares that load) and, when the
 //   browser's storage already tells that a remembered sign-in opens the scanner, runs
-//   `startScannerEarly`.
+//   `startScannerEarly`; not when the address opens the history screen, under which the home
+//   screen starts nothing until it is shown.
 // - `startScannerEarly`: then, and at a sign-in (the login screen, before it replaces itself
 //   with the home screen). Runs `prepareBarcodeReader` and, where the page already holds the
 //   camera permission, `warmUpScannerCamera`.
@@ -16,7 +17,7 @@
 //   starts the reader's Worker with its .wasm. Nothing closes it: the page has one reader for
 //   its whole life, and a second call changes nothing.
 // - `warmUpScannerCamera` (early_camera.web.ts), also by the home screen once its camera gate
-//   passes (the position is checked meanwhile): opens the back camera. The scanner view takes
+//   passes (its gates run from its first showing, not while the history screen covers it) (the position is checked meanwhile): opens the back camera. The scanner view takes
 //   the waiting stream; one that no view takes within `EARLY_HOLD_MS` is stopped.
 
 /** Starts, before the app has drawn anything, what a remembered sign-in's scanner will need. */

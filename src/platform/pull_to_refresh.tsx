@@ -1,22 +1,33 @@
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
-import { accents } from '../theme';
-
-export type PullToRefreshListProps<T> = FlatListProps<T> & {
-  /** Runs when the user pulls the list down from its top and lets go. */
-  onPull: () => void;
-};
+import { accents, gradient } from '../theme';
+import type { PullToRefreshListProps } from './pull_to_refresh_types';
 
 /**
- * A list that reloads when pulled down from its top: the platform's own refresh control. The
- * screen shows its own progress while it loads, so the control's spinner never stays.
+ * Phones: the platform's own list and refresh control, whose spinner shows while the pull's
+ * reload runs; the list stays under it.
  */
-export function PullToRefreshList<T>({ onPull, ...list }: PullToRefreshListProps<T>) {
+export function PullToRefreshList<T>({
+  data,
+  renderItem,
+  onPull,
+  refreshing,
+  ...list
+}: PullToRefreshListProps<T>) {
   return (
     <FlatList
       {...list}
+      data={data}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => renderItem(item)}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={onPull} tintColor={accents.white} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onPull}
+          tintColor={accents.white}
+          colors={[accents.white]}
+          progressBackgroundColor={gradient.bar}
+        />
       }
     />
   );

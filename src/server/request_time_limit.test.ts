@@ -71,7 +71,7 @@ it.each<{ caller: string; run: (s: Server) => Promise<unknown>; expected: unknow
         '2025-03-01',
         '2025-03-31',
       ),
-    expected: { result: null },
+    expected: { result: { reason: NO_ANSWER_MESSAGE } },
     log: `Error fetching attendance: ${NO_ANSWER_MESSAGE}`,
   },
   {

@@ -1,0 +1,5 @@
+import type { HeaderBackOptions } from './header_back_types';
+
+// Phones: the platform's own back control, drawn by the native header from the system's
+// resources; nothing is fetched.
+export const headerBackOptions: HeaderBackOptions = {};

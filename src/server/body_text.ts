@@ -9,7 +9,7 @@ import { format as formatMediaType, parse as parseMediaType } from 'content-type
 import { FormatFailure } from '../errors';
 import type { HttpReply } from './http_client';
 import { parseJson, type JsonValue } from './json';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8Text } from './utf8_text';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -85,7 +85,7 @@ function decodeAscii(bytes: Uint8Array): string {
 export function bodyText(reply: HttpReply): string {
   switch (replyCharset(reply.headers['content-type'])) {
     case 'utf-8':
-      return decodeUtf8(reply.body, { fatal: true });
+      return decodeUtf8Text(reply.body, { fatal: true });
     case 'us-ascii':
       return decodeAscii(reply.body);
     case 'iso-8859-1':

@@ -1,8 +1,10 @@
 // Small helpers for the JSON endpoints: a bounded body reader and JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzip } from 'node:zlib';
 
 import { parse as parseMediaType } from 'content-type';
 
+import { acceptsGzip } from './accept_encoding';
 import { PAGE_POLICY, PERMISSIONS_POLICY } from './security_headers';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -23,15 +25,45 @@ export class ClientGone extends Error {
   }
 }
 
+/** JSON replies from this size on go out gzipped to a client that asks for it. */
+export const GZIP_FROM_BYTES = 1024;
+
+/**
+ * A JSON reply. One of GZIP_FROM_BYTES or more is gzipped when the request's Accept-Encoding
+ * admits it, and says `Vary: accept-encoding` either way; a smaller one is the same for every
+ * client and says neither. The gzip runs off the event loop, so a large reply's head goes out a
+ * little later than this call returns: callers answer last, and check `headersSent` only for
+ * failures that come before their reply.
+ */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  const bytes = Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string | number> = {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': bytes.length,
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
+  };
+  if (bytes.length >= GZIP_FROM_BYTES) headers.vary = 'accept-encoding';
+  if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(res.req?.headers['accept-encoding'])) {
+    res.writeHead(status, headers);
+    res.end(bytes);
+    return;
+  }
+  gzip(bytes, (error, zipped) => {
+    // The client may have gone meanwhile; there is no one left to answer.
+    if (res.destroyed || res.headersSent) return;
+    if (error) {
+      res.writeHead(status, headers);
+      res.end(bytes);
+      return;
+    }
+    res.writeHead(status, {
+      ...headers,
+      'content-encoding': 'gzip',
+      'content-length': zipped.length,
+    });
+    res.end(zipped);
   });
-  res.end(text);
 }
 
 export function sendHtml(

@@ -7,6 +7,7 @@ import { extname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { gzip } from 'node:zlib';
 
+import { acceptsGzip } from './accept_encoding';
 import { sendJson } from './http_util';
 
 const TYPES: Record<string, string> = {
@@ -63,11 +64,6 @@ export const nodeStaticFs: StaticFs = {
 
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-function acceptsGzip(req: IncomingMessage): boolean {
-  const accept = req.headers['accept-encoding'];
-  return typeof accept === 'string' && /\bgzip\b/.test(accept);
 }
 
 function gzipAsync(bytes: Buffer): Promise<Buffer> {
@@ -159,7 +155,7 @@ export class StaticFiles {
       };
       if (COMPRESSIBLE.has(ext)) {
         headers.vary = 'accept-encoding';
-        if (acceptsGzip(req)) {
+        if (acceptsGzip(req.headers['accept-encoding'])) {
           const body = await this.gzipped(file, handle, `${stat.mtimeMs}:${stat.size}`);
           res.writeHead(200, {
             ...headers,

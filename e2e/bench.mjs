@@ -60,7 +60,11 @@ const runBench = (file) =>
     const child = spawn('node', ['--import', 'tsx', file], { env, stdio: 'inherit' });
     child.on('close', (code) => done(code ?? 1));
   });
-const codes = [await runBench('e2e/bench_run.ts'), await runBench('e2e/bench_scan.ts')];
+const codes = [
+  await runBench('e2e/bench_run.ts'),
+  await runBench('e2e/bench_scan.ts'),
+  await runBench('e2e/bench_history.ts'),
+];
 spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
 console.log(androidBundleSizes());
 process.exit(codes.find((code) => code !== 0) ?? 0);

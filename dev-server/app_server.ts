@@ -11,7 +11,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { fail, MESSAGES, publicRecord, submitAttendance } from './attendance_submission';
+import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance_submission';
+import { AttendanceWriter } from './attendance_writer';
 import { bearerToken, bearerUser } from './bearer_auth';
 import { machineTimeZone } from './clock_check';
 import type { AttendanceDatabase } from './database';
@@ -125,6 +126,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     clockToleranceSeconds: settings.clockToleranceSeconds ?? DEFAULT_CLOCK_TOLERANCE_SECONDS,
     now,
   };
+  const writer = new AttendanceWriter(db);
 
   /**
    * The token decides first, before anything about the body is looked at: without a valid one,
@@ -145,7 +147,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (user.role === 'office') return refuseOther();
     const body = await readJsonObject(req);
     if (typeof body.username === 'string' && body.username !== user.username) return refuseOther();
-    const reply = submitAttendance(body, user, submissionDeps);
+    const reply = await writer.submit(() => checkSubmission(body, user, submissionDeps));
     sendJson(res, reply.status, reply.body);
   }
 

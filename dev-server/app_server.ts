@@ -21,7 +21,7 @@ import { OfficeKeys } from './office_keys';
 import { downloadPage, notFoundPage, OFFICE_SCRIPT, officePage, resetPasswordPage } from './pages';
 import { PayloadCipher } from './payload_cipher';
 import { DEFAULT_CLOCK_TOLERANCE_SECONDS, type ServerSettings } from './settings';
-import { SignInService } from './sign_in';
+import { JobAbandoned, SignInService } from './sign_in';
 import { StaticFiles, type StaticFs } from './static_files';
 
 export interface AppServerOptions {
@@ -104,7 +104,16 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
-    const reply = await signIns.signIn(body, req.socket.remoteAddress ?? '');
+    // A client that leaves while its sign-in waits is not hashed for.
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    let reply;
+    try {
+      reply = await signIns.signIn(body, req.socket.remoteAddress ?? '', gone.signal);
+    } catch (error) {
+      if (error instanceof JobAbandoned) return;
+      throw error;
+    }
     if (reply.retryAfter !== undefined) res.setHeader('retry-after', String(reply.retryAfter));
     sendJson(res, reply.status, reply.body);
   }

@@ -108,7 +108,13 @@ export class SignInService {
           const user = this.db.findUser(identity);
           const stored = user?.password_hash ?? this.dummy;
           const ok = await verifyPassword(password, stored);
-          if (!user || !ok) return undefined;
+          // Counted before this place frees up, so that the next attempt waiting sees it.
+          if (!user || !ok) {
+            this.throttle.recordFailure(identity, address);
+            return undefined;
+          }
+          this.throttle.recordSuccess(identity, address);
+          this.recent.record(address);
           // Made with an older cost: made again now, while the password is at hand.
           if (needsRehash(stored, this.cost)) {
             this.db.setPasswordHash(user.id, await hashPassword(password, this.cost));
@@ -122,12 +128,7 @@ export class SignInService {
       throw error;
     }
     if (outcome && 'status' in outcome) return outcome;
-    if (!outcome) {
-      this.throttle.recordFailure(identity, address);
-      return refusal(401, SIGN_IN_MESSAGES.wrong);
-    }
-    this.throttle.recordSuccess(identity, address);
-    this.recent.record(address);
+    if (!outcome) return refusal(401, SIGN_IN_MESSAGES.wrong);
     const user = this.db.findUser(identity);
     if (!user) return refusal(401, SIGN_IN_MESSAGES.wrong);
     const token = newToken();

@@ -14,6 +14,7 @@ import QRCode from 'qrcode';
 import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance_submission';
 import { AttendanceWriter } from './attendance_writer';
 import { bearerToken, bearerUser } from './bearer_auth';
+import { ClientLog } from './client_log';
 import { machineTimeZone } from './clock_check';
 import type { AttendanceDatabase } from './database';
 import { ClientGone, readJsonObject, RequestError, sendHtml, sendJson } from './http_util';
@@ -89,6 +90,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const { db, settings } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
+  // Lines a client causes: rate-limited, since anyone can cause them as fast as they connect.
+  const clientLog = new ClientLog(log, { now });
   const cipher = new PayloadCipher(settings);
   const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
   let latestVersion = settings.latestVersion;
@@ -296,7 +299,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGone) {
-        log(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
+        clientLog.line(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
         res.destroy();
         return;
       }
@@ -353,6 +356,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     },
     close() {
       clearInterval(pruning);
+      clientLog.summarize();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,7 +3,15 @@
 // (BENCH_BASE_DIR, or a worktree of BENCH_BASE_REF, default 73b22cb, made for the run), run
 // alternately so both see the same machine load. Prints figures and their ratio; asserts none.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -202,13 +210,15 @@ function baseCheckout(): { dir: string; cleanup: () => void } {
   const ref = process.env.BENCH_BASE_REF ?? '73b22cb';
   const dir = mkdtempSync(join(tmpdir(), 'velk-bench-base-'));
   execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { cwd: ROOT, stdio: 'ignore' });
-  if (!existsSync(join(dir, 'node_modules'))) {
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  }
+  // The same lock file: this checkout's packages serve both.
+  const modules = join(dir, 'node_modules');
+  if (!existsSync(modules)) symlinkSync(join(ROOT, 'node_modules'), modules, 'dir');
   return {
     dir,
-    cleanup: () =>
-      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' }),
+    cleanup: () => {
+      unlinkSync(modules);
+      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' });
+    },
   };
 }
 

@@ -35,8 +35,8 @@ const ROOT = resolve(__dirname, '..');
 
 interface RoundFigures {
   recordsPerSecond: number;
-  versionP50: number;
-  versionP99: number;
+  /** Milliseconds of each `GET /version` of the round. */
+  versions: number[];
   errors: number;
 }
 
@@ -147,7 +147,12 @@ async function round(checkout: string, settings: ServerSettings): Promise<RoundF
       let stored = 0;
       let errors = 0;
       let running = true;
-      const started = performance.now();
+      // The figures start once every client has its connection and first reply: the server
+      // takes one new connection per turn of its event loop, so the 200 connections of the
+      // start would otherwise be in the first probes' way, here and in the reference alike.
+      let connected = 0;
+      let allConnected!: () => void;
+      const ready = new Promise<void>((resolve) => (allConnected = resolve));
       const client = async (c: number) => {
         const agent = new Agent({ keepAlive: true, maxSockets: 1 });
         for (let u = 0; running && u < USERS_PER_CLIENT; u++) {
@@ -166,17 +171,19 @@ async function round(checkout: string, settings: ServerSettings): Promise<RoundF
           } catch {
             errors++;
           }
+          if (u === 0 && ++connected === CLIENTS) allConnected();
         }
         agent.destroy();
       };
       const clients = Array.from({ length: CLIENTS }, (_, c) => client(c));
+      await ready;
+      stored = 0;
+      const started = performance.now();
       const versions: number[] = [];
       const probes: Promise<void>[] = [];
-      // A new client each time: its connection has to be accepted as well as answered.
-      await new Promise((r) => setTimeout(r, 500));
-      const probeStart = performance.now();
-      while (performance.now() - probeStart < ROUND_MS - 500) {
+      while (performance.now() - started < ROUND_MS) {
         const t0 = performance.now();
+        // A new client each time: its connection has to be accepted as well as answered.
         probes.push(
           send(server.port, false, 'GET', '/version?type=user', {}).then(
             () => void versions.push(performance.now() - t0),
@@ -190,12 +197,7 @@ async function round(checkout: string, settings: ServerSettings): Promise<RoundF
       const recordsPerSecond = stored / seconds;
       await Promise.all(probes);
       await Promise.all(clients);
-      return {
-        recordsPerSecond,
-        versionP50: quantile(versions, 0.5),
-        versionP99: quantile(versions, 0.99),
-        errors,
-      };
+      return { recordsPerSecond, versions, errors };
     } finally {
       await stop(server);
     }
@@ -240,19 +242,24 @@ export async function benchSubmit(): Promise<string[]> {
   } finally {
     base.cleanup();
   }
-  const sum = (rounds: RoundFigures[]) => ({
-    rps: median(rounds.map((r) => r.recordsPerSecond)),
-    p50: median(rounds.map((r) => r.versionP50)),
-    p99: median(rounds.map((r) => r.versionP99)),
-    errors: rounds.reduce((n, r) => n + r.errors, 0),
-  });
+  // Records per second: the median of the rounds; the version probes of all rounds together.
+  const sum = (rounds: RoundFigures[]) => {
+    const versions = rounds.flatMap((r) => r.versions);
+    return {
+      rps: median(rounds.map((r) => r.recordsPerSecond)),
+      p50: quantile(versions, 0.5),
+      p99: quantile(versions, 0.99),
+      probes: versions.length,
+      errors: rounds.reduce((n, r) => n + r.errors, 0),
+    };
+  };
   const b = sum(figures.base);
   const h = sum(figures.here);
   const line = (name: string, f: ReturnType<typeof sum>) =>
     `${name}: ${f.rps.toFixed(0)} records/s; new client's GET /version p50 ${f.p50.toFixed(0)} ms, ` +
-    `p99 ${f.p99.toFixed(0)} ms; ${f.errors} refused or failed`;
+    `p99 ${f.p99.toFixed(0)} ms (${f.probes} probes); ${f.errors} refused or failed`;
   return [
-    `${CLIENTS}-way submissions, ${ROUNDS} alternating rounds of ${ROUND_MS / 1000} s (medians of rounds):`,
+    `${CLIENTS}-way submissions, ${ROUNDS} alternating rounds of ${ROUND_MS / 1000} s once all are connected (records/s: median of rounds):`,
     line('  this checkout', h),
     line(
       `  reference (${process.env.BENCH_BASE_DIR ?? process.env.BENCH_BASE_REF ?? '73b22cb'})`,

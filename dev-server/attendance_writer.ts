@@ -40,7 +40,7 @@ export class AttendanceWriter {
     private readonly store: AttendanceStore,
     options: AttendanceWriterOptions = {},
   ) {
-    this.budgetMs = options.budgetMs ?? 8;
+    this.budgetMs = options.budgetMs ?? 4;
     this.maxBatch = options.maxBatch ?? 500;
     this.clock = options.clock ?? (() => performance.now());
     this.defer = options.defer ?? ((run) => void setImmediate(run));

@@ -18,6 +18,28 @@ function appVersion(): string {
   return declared[1];
 }
 
+/** Play's limit for a versionCode; iOS takes any such number as the build number too. */
+const MAX_BUILD_NUMBER = 2_100_000_000;
+/** The build number of the builds made before BUILD_NUMBER existed. */
+const DEFAULT_BUILD_NUMBER = 11;
+
+/**
+ * Android's versionCode and iOS's build number: BUILD_NUMBER when set, a whole number that each
+ * release raises (EAS sets its own, counted up on its servers: eas.json). The version the user
+ * sees, and the update check compares, stays appVersion() whatever this is.
+ */
+function buildNumber(): number {
+  const text = process.env.BUILD_NUMBER;
+  if (text === undefined || text === '') return DEFAULT_BUILD_NUMBER;
+  const n = /^[1-9][0-9]*$/.test(text) ? Number(text) : NaN;
+  if (!(n <= MAX_BUILD_NUMBER)) {
+    throw new Error(
+      `BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER}: "${text}".`,
+    );
+  }
+  return n;
+}
+
 const APP_NAME = 'VELK Attendance - User';
 /** Android package / iOS bundle id; deployments set their own. */
 const APP_ID = process.env.APP_ID ?? 'com.velk.attendance.user';
@@ -26,6 +48,8 @@ const BACKGROUND = '#0D47A1';
 const CAMERA_TEXT = 'The camera scans the office QR code to mark your attendance.';
 const LOCATION_TEXT =
   'Your location is recorded with each attendance you mark, to show where it was marked.';
+
+const BUILD_NUMBER = buildNumber();
 
 const config: ExpoConfig = {
   name: APP_NAME,
@@ -37,6 +61,7 @@ const config: ExpoConfig = {
   backgroundColor: BACKGROUND,
   ios: {
     bundleIdentifier: APP_ID,
+    buildNumber: String(BUILD_NUMBER),
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: CAMERA_TEXT,
@@ -45,7 +70,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: APP_ID,
-    versionCode: 11,
+    versionCode: BUILD_NUMBER,
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: BACKGROUND },
     // Only what the app uses: camera, fine and coarse location, internet, vibrate (haptics).
     permissions: [

@@ -27,13 +27,32 @@ const PHONE_INDEX_OF = new Map(
     ['src/ui/paper/tooltip.ts', 'react-native-paper'],
   ].map(([file, index]) => [path.join(__dirname, file), index]),
 );
+// @noble/ciphers/aes.js holds every AES mode; the app calls only CBC. Tree shaking drops the
+// other modes but keeps their GHASH module (see src/home/no_ghash.ts), which is given this
+// stand-in instead.
+const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
+const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (
+    moduleName === './_polyval.js' &&
+    NOBLE_AES.test(context.originModulePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: NO_GHASH };
+  }
   const resolve = defaultResolve ?? context.resolveRequest;
   const resolved = resolve(context, moduleName, platform);
   const index = resolved.type === 'sourceFile' && PHONE_INDEX_OF.get(resolved.filePath);
   return index ? resolve(context, index, platform) : resolved;
 };
+
+// Phones get no web-streams polyfill (ReadableStream and the rest, about 90 KB of bytecode, which
+// Expo prepends to every phone bundle): scripts/metro_transform_worker.js empties it. The app
+// never uses streams on phones. Its one HTTP client sends bytes and reads each reply whole
+// (src/server/http_client.ts), which Expo's fetch does natively without a stream
+// (src/server/phone_fetch.test.ts runs it with no stream global defined), and the native build
+// check fails when any other bundled module names a stream global. Browsers have their own.
+config.transformerPath = require.resolve('./scripts/metro_transform_worker.js');
 
 module.exports = config;

@@ -1,10 +1,13 @@
 // Proves the phone builds as far as this machine can without an Android SDK or Xcode: the
 // native projects generate offline from app.config.ts, the Android manifest asks for exactly
-// the permissions the app uses, the iOS plist carries our texts, and the Android JS bundle
-// compiles to Hermes bytecode. Works in a throwaway copy; nothing generated is committed.
+// the permissions the app uses, the iOS plist carries our texts, and the Android JS bundle,
+// exported the plain way (tree shaking comes from the committed .env alone, as in a Gradle or
+// Xcode build), compiles to Hermes bytecode. Works in a throwaway copy; nothing generated is
+// committed.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -17,7 +20,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
+import { parseEnvFiles } from '@expo/env';
+
+import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/native_build_env.mjs';
 
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
@@ -25,10 +30,11 @@ const env = nativeBuildEnv();
 // The template of our SDK, named so prebuild does not reach for a newer one.
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
+/** Runs the Expo CLI in the copy; returns everything it printed. */
 function expo(args) {
   const r = spawnSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  return r.stdout;
+  return `${r.stdout}\n${r.stderr}`;
 }
 
 function filesUnder(dir) {
@@ -37,11 +43,13 @@ function filesUnder(dir) {
   );
 }
 
-before(() => {
-  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
+const tracked = () =>
+  execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
     .filter(Boolean);
-  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked], { cwd: root });
+
+before(() => {
+  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked()], { cwd: root });
   execFileSync('tar', ['-xf', 'src.tar'], { cwd: work });
   rmSync(join(work, 'src.tar'));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
@@ -49,6 +57,32 @@ before(() => {
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
+
+test('the committed .env sets the two tree-shaking flags and nothing else', () => {
+  // Expo loads every .env* file for a mode (.env.production, .env.local, ...): only .env is
+  // committed, and it never holds a deployment setting.
+  const envFiles = tracked().filter((f) => /^\.env/.test(f.split('/').pop()));
+  assert.deepEqual(envFiles, ['.env']);
+  // Read as the Expo CLI reads it, with nothing from this shell to expand.
+  const { env: loaded } = parseEnvFiles([join(root, '.env')], { systemEnv: {} });
+  assert.deepEqual(loaded, Object.fromEntries(DOTENV_FLAGS.map((name) => [name, '1'])));
+});
+
+test('eas.json builds an APK and an AAB, with the settings from the build environment only', () => {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  assert.equal(eas.cli.appVersionSource, 'remote');
+  assert.deepEqual(
+    Object.fromEntries(
+      Object.entries(eas.build).map(([name, p]) => [name, [p.environment, p.android?.buildType]]),
+    ),
+    { preview: ['preview', 'apk'], production: ['production', 'app-bundle'] },
+  );
+  for (const [name, profile] of Object.entries(eas.build)) {
+    assert.equal(profile.autoIncrement, true, `${name} counts the build number up`);
+    // No value in the repository: `env` would put one there.
+    assert.ok(!JSON.stringify(profile).includes('"env"'), `${name} names no env values`);
+  }
+});
 
 test('the Android manifest asks only for the permissions the app uses', () => {
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -86,7 +120,21 @@ test('the Android app is named, portrait and carries our id', () => {
   assert.match(strings, /<string name="app_name">VELK Attendance - User<\/string>/);
   const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
   assert.match(gradle, /applicationId ['"]com\.velk\.attendance\.user['"]/);
+  // The version the update check compares stays "1.1"; the build number comes from BUILD_NUMBER.
   assert.match(gradle, /versionName ['"]1\.1['"]/);
+  assert.match(gradle, /versionCode 42\b/);
+});
+
+test('a build number that is not a whole number from 1 up stops the build, naming it', () => {
+  for (const bad of ['0', '4.2', 'v42', '2100000001']) {
+    const r = spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: work,
+      env: { ...env, BUILD_NUMBER: bad },
+      encoding: 'utf8',
+    });
+    assert.notEqual(r.status, 0, `BUILD_NUMBER=${bad} accepted`);
+    assert.match(`${r.stdout}${r.stderr}`, /BUILD_NUMBER must be a whole number from 1 to/);
+  }
 });
 
 test('the iOS plist explains camera and location and asks for nothing more', () => {
@@ -95,6 +143,8 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
   );
   assert.ok(plistFile, 'Info.plist generated');
   const plist = readFileSync(plistFile, 'utf8');
+  assert.match(plist, /CFBundleShortVersionString<\/key>\s*<string>1\.1<\/string>/);
+  assert.match(plist, /CFBundleVersion<\/key>\s*<string>42<\/string>/);
   assert.match(
     plist,
     /NSCameraUsageDescription<\/key>\s*<string>The camera scans the office QR code/,
@@ -113,8 +163,17 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
 });
 
 test('the Android JS bundle compiles to Hermes bytecode', () => {
-  // With source maps, as a release build compiles it: the debug info goes into the map.
-  expo(['export', '--platform', 'android', '--source-maps', '--output-dir', 'dist-android']);
+  // With source maps, as a release build compiles it: the debug info goes into the map. No
+  // tree-shaking variable is set here (nativeBuildEnv drops them): .env must turn it on.
+  const printed = expo([
+    'export',
+    '--platform',
+    'android',
+    '--source-maps',
+    '--output-dir',
+    'dist-android',
+  ]);
+  assert.match(printed, /Experimental tree shaking is enabled/);
   const bundles = filesUnder(join(work, 'dist-android')).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, 'one Hermes bundle');
   const bytes = readFileSync(bundles[0]);
@@ -130,6 +189,14 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
     ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
     ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
     ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
+    // The app calls AES-CBC only (src/home/no_ghash.ts).
+    ["noble's GHASH, which only AES-GCM and GCM-SIV use", (f) => f.endsWith('/_polyval.js')],
+    // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
+    // src/ui/derived_colors.test.tsx pins what they work out with it).
+    [
+      'a second copy of the colour package',
+      (f) => /\/node_modules\/.+\/node_modules\/color(-convert|-string|-name)?\//.test(f),
+    ],
     // Phones import these packages' indexes directly (metro.config.js).
     [
       'a module splitting Paper or the gesture handler',
@@ -143,6 +210,32 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   ]) {
     assert.deepEqual(sources.filter(shipped), [], `no ${what}`);
   }
+  // No web-streams polyfill (scripts/metro_transform_worker.js empties it): its class names are
+  // not among the bytecode's strings.
+  assert.ok(!bytes.includes('ReadableStreamBYOBReader'), 'no web-streams polyfill');
+  // Phones have no stream globals, so no bundled module may need one. These name them, and were
+  // read for it: Expo's runtime installs TextDecoderStream and TextEncoderStream only when first
+  // read (and mentions ReadableStream in a comment), its TextDecoderStream module runs only then,
+  // and its fetch makes a stream only for a reply's `body` or `clone()` and tests `instanceof
+  // ReadableStream` only for a request body that is no string, buffer, blob or URLSearchParams;
+  // the app's client sends bytes and reads arrayBuffer() (src/server/phone_fetch.test.ts).
+  const STREAM_GLOBAL =
+    /\b(ReadableStream|WritableStream|TransformStream|TextDecoderStream|TextEncoderStream|ByteLengthQueuingStrategy|CountQueuingStrategy)\b/;
+  // Map sources are named from the project root, but node_modules here is a link to the repo's,
+  // whose files come by their own absolute path: each is named from node_modules on.
+  const namingStreams = sources
+    .filter((f) => !f.endsWith('/node_modules/expo/virtual/streams.js'))
+    .filter((f) => {
+      const file = [join(work, f), f].find((candidate) => existsSync(candidate));
+      return file !== undefined && STREAM_GLOBAL.test(readFileSync(file, 'utf8'));
+    })
+    .map((f) => f.slice(f.lastIndexOf('node_modules/')));
+  assert.deepEqual(namingStreams.sort(), [
+    'node_modules/expo/src/winter/TextDecoderStream.ts',
+    'node_modules/expo/src/winter/fetch/FetchResponse.ts',
+    'node_modules/expo/src/winter/fetch/RequestUtils.ts',
+    'node_modules/expo/src/winter/runtime.native.ts',
+  ]);
   const size = statSync(bundles[0]).size;
   writeFileSync(
     join(root, '.test-results', 'android-bundle.json'),

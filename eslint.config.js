@@ -8,7 +8,8 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'node_modules/*'],
+    // JSON too: Expo's rules for `*.web.*` files would otherwise take tsconfig.web.json for code.
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'node_modules/*', '**/*.json'],
   },
   {
     // Node programs: the local server, browser tests, build and test scripts.

@@ -19,6 +19,8 @@ const FULL_ICON_SETS = new Set([
 // The web build takes Paper and the gesture handler's root view module by module (the `.web.ts`
 // siblings); on phones these files only re-export the package's index, so there the import is
 // given the index itself and the phone bundle stays as it was, with no module in between.
+// It stays though it saves only 0.11 % of the Android bundle: phones run those packages exactly
+// as before the web split, and the native build check holds them to it.
 const PHONE_INDEX_OF = new Map(
   [
     ['src/ui/gesture_root.ts', 'react-native-gesture-handler'],

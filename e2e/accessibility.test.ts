@@ -45,14 +45,18 @@ async function assertNoSeriousViolations(page: Page, screen: string) {
   );
 }
 
-/** Every focusable control has a name; returns the names in tab order. */
+/** Every focusable control has a name; returns the names in document order. */
 async function controlNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = Array.from(
       document.querySelectorAll<HTMLElement>(
         'button, [role="button"], [role="checkbox"], [role="link"], a[href], input, textarea',
       ),
-    ).filter((el) => el.offsetParent !== null || el.getClientRects().length > 0);
+    )
+      .filter((el) => el.offsetParent !== null || el.getClientRects().length > 0)
+      // What screen readers are told to skip is no control to them (and takes no Tab stop:
+      // sign_in_form.test.ts), such as a field's icon or the form's hidden submit button.
+      .filter((el) => el.closest('[aria-hidden="true"]') === null);
     return controls.map((el) => {
       const labelledBy = el.getAttribute('aria-labelledby');
       const byId = labelledBy ? document.getElementById(labelledBy)?.textContent : null;

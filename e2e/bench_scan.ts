@@ -10,7 +10,7 @@ import type { CDPSession } from 'playwright-core';
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
-import { figureLine, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { figureLine, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -215,10 +215,10 @@ async function slowFirstVisit(server: TestServer, figures: SlowFigures): Promise
   }
 }
 
-/** Main-thread task time while the scanner looks at a blank camera for 5 s. */
-async function idleScanning(server: TestServer): Promise<number[]> {
+/** Main-thread task time over 5 s while the scanner of the build in `distDir` looks at a blank camera. */
+async function idleScanningOnce(distDir: string): Promise<number> {
+  const server = await startTestServer({ passwordHashing: BENCH_HASHING }, { distDir });
   const session = await launch({ geolocation: OFFICE, fps: 30 });
-  const values: number[] = [];
   try {
     const { page } = session;
     await page.goto(APP_URL);
@@ -231,15 +231,31 @@ async function idleScanning(server: TestServer): Promise<number[]> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
     };
-    for (let i = 0; i < RUNS; i++) {
-      const before = await taskTime();
-      await page.waitForTimeout(5000);
-      values.push((await taskTime()) - before);
-    }
+    const before = await taskTime();
+    await page.waitForTimeout(5000);
+    return ((await taskTime()) - before) * 1000;
   } finally {
     await session.close();
+    await server.close();
   }
-  return values.map((s) => s * 1000);
+}
+
+/**
+ * Idle scanning on this build and, when BENCH_BASELINE_DIST names one, on a baseline build,
+ * run after run in turns (ABBA), so that both see the same load on the machine.
+ */
+async function idleScanning(): Promise<{ ours: number[]; baseline: number[] }> {
+  const baselineDist = process.env.BENCH_BASELINE_DIST;
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const order = !baselineDist ? ['ours'] : i % 2 ? ['baseline', 'ours'] : ['ours', 'baseline'];
+    for (const which of order) {
+      if (which === 'ours') ours.push(await idleScanningOnce(DIST));
+      else baseline.push(await idleScanningOnce(baselineDist!));
+    }
+  }
+  return { ours, baseline };
 }
 
 /** JS heap after 50 rounds of scan, answer and Scan Again, after a forced collection. */
@@ -279,17 +295,17 @@ async function main(): Promise<void> {
   const slow: SlowFigures = { interactive: [], icons: [], firstScan: [], serverSignIn: [] };
   let scan30: number[];
   let scan10: number[];
-  let idle: number[];
   let heap: { before: number; after: number };
   try {
     scan30 = await scanToRequest(server, 30);
     scan10 = await scanToRequest(server, 10);
     await slowFirstVisit(server, slow);
-    idle = await idleScanning(server);
     heap = await heapAfterCycles(server);
   } finally {
     await server.close();
   }
+  // Last, with a server of its own for each run (the baseline build needs one on the same port).
+  const idle = await idleScanning();
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(
     [
@@ -311,7 +327,17 @@ async function main(): Promise<void> {
       figureLine('sign-in interactive (slow link)', slow.interactive, 'ms'),
       figureLine('sign-in icons drawn (slow link)', slow.icons, 'ms', 'by sign-in interactive'),
       `initial web JS: ${js.files} file(s), raw ${kb(js.raw)}, gzip ${kb(js.gzip)}; target gzip at most 350 KB`,
-      figureLine('main-thread time per 5 s of idle scanning', idle, 'ms', 'at most 887 ms'),
+      figureLine('main-thread time per 5 s of idle scanning', idle.ours, 'ms', 'at most 350 ms'),
+      ...(idle.baseline.length > 0
+        ? [
+            figureLine(
+              `  the same on ${process.env.BENCH_BASELINE_LABEL ?? 'the baseline build'}, in turns`,
+              idle.baseline,
+              'ms',
+            ),
+            `  ratio of the medians: ${((100 * median(idle.ours)) / median(idle.baseline)).toFixed(0)} %; target at most 40 %`,
+          ]
+        : []),
       `JS heap after 50 scan cycles: ${heap.after.toFixed(2)} MB (${heap.before.toFixed(2)} MB before)`,
     ].join('\n'),
   );

@@ -9,6 +9,7 @@ import { browserSuite } from './lib/suite';
 
 const UNREACHABLE = 'Cannot reach the attendance server. Check your connection and try again.';
 const EXPIRED = 'Your session has expired. Please sign in again.';
+const NOT_RECORDED = 'Your attendance was not recorded.';
 const POSITION = { latitude: 23.7808, longitude: 90.4075 };
 
 // The next journey needs the server, whatever this one left behind.
@@ -84,6 +85,9 @@ test('a sign-in the server no longer accepts: the history screen returns to sign
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   await snackbarShows(page, 'snackbar', EXPIRED);
   assert.equal(await page.getByTestId('snackbar-error').count(), 0);
+  // The same person signs in again: the name is there, and no scan was lost.
+  assert.equal(await page.getByLabel('Username', { exact: true }).inputValue(), username);
+  assert.equal(await page.getByText(NOT_RECORDED).count(), 0);
   await backStaysOnSignIn(page);
 
   // The stored session is gone: a reload asks to sign in, and signing in works again.
@@ -104,7 +108,10 @@ test('a sign-in the server no longer accepts: a scan returns to sign-in for good
   await page.getByRole('button', { name: 'Scan Again' }).click();
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   await snackbarShows(page, 'snackbar', EXPIRED);
+  await snackbarShows(page, 'snackbar', NOT_RECORDED);
   assert.equal(await page.getByTestId('snackbar-error').count(), 0);
   assert.equal(suite.server.records().length, stored);
+  assert.equal(await page.getByLabel('Username', { exact: true }).inputValue(), username);
+  assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
   await backStaysOnSignIn(page);
 });

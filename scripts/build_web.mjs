@@ -1,5 +1,6 @@
 // Static web build into dist/ (or the folder given as the first argument), against the three
 // deployment settings in the environment. Fails early, naming the setting, when one is unset.
+// `--source-maps` writes each script's map beside it (the bundle checks read them).
 //
 // Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild and
 // written next to the app under a name that carries its content hash; the app learns that name
@@ -18,7 +19,9 @@ if (missing.length > 0) {
   console.error(`build:web needs ${missing.join(', ')} in the environment.`);
   process.exit(2);
 }
-const outDir = process.argv[2] ?? 'dist';
+const args = process.argv.slice(2);
+const sourceMaps = args.includes('--source-maps');
+const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
 
 const worker = await build({
   entryPoints: ['src/platform/barcode_reader.worker.ts'],
@@ -35,7 +38,16 @@ const workerName = `barcode_reader_worker.${createHash('sha256').update(workerCo
 
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ],
   {
     stdio: 'inherit',
     env: {

@@ -1,10 +1,19 @@
-// The web build the browser tests and the benchmark run against: made against a loopback address
-// with throwaway payload settings (nothing is committed). The build folder keeps the settings it
-// was made with, so that a run with E2E_SKIP_BUILD starts the server with the same ones.
+// The web build the browser tests, the bundle checks and the benchmark run against: made against a
+// loopback address with throwaway payload settings (nothing is committed), with source maps so the
+// bundle checks can name the modules of each script. The build folder keeps the settings it was
+// made with, so that a run with E2E_SKIP_BUILD starts the server with the same ones.
+//
+// The address is baked into the bundle, so its port is chosen before the build: E2E_PORT when set,
+// else one that is free on this machine now (two runs at once then never share one).
+//
+// CLI: node scripts/e2e_build.mjs (builds; E2E_PORT and E2E_DIST as for the tests).
 import { spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,38 +26,59 @@ export function findChromium() {
   return undefined;
 }
 
+/** A loopback port nothing listens on now, as the system hands out for port 0. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 const printable = (n) =>
   Array.from({ length: n }, () => String.fromCharCode(randomInt(0x21, 0x7f))).join('');
+
+const baseUrlOf = (port) => `http://127.0.0.1:${port}/`;
+
+function keptSettings(dist) {
+  try {
+    return JSON.parse(readFileSync(join(dist, '.e2e-settings.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Builds (unless E2E_SKIP_BUILD is set) and returns the environment for the tests, or an error
  * text when Chromium is missing, the build fails or there is no earlier build to reuse.
+ * `needsBrowser: false` builds without looking for Chromium (the bundle checks need none).
  */
-export function prepareE2eBuild() {
+export async function prepareE2eBuild({ needsBrowser = true } = {}) {
   const chromium = findChromium();
-  if (!chromium) {
+  if (needsBrowser && !chromium) {
     return {
       error:
         'Browser tests need Chromium. Install it (Debian: apt-get install -y chromium) or set ' +
         'CHROMIUM_PATH to its executable.',
     };
   }
-  const port = Number(process.env.E2E_PORT ?? 8765);
   const dist = process.env.E2E_DIST ?? 'dist-e2e';
-  const settingsFile = join(dist, '.e2e-settings.json');
-  const baseUrl = `http://127.0.0.1:${port}/`;
+  const skipBuild = Boolean(process.env.E2E_SKIP_BUILD);
+  const kept = skipBuild ? keptSettings(dist) : undefined;
+  let port;
+  if (process.env.E2E_PORT) port = Number(process.env.E2E_PORT);
+  else if (kept) port = Number(new URL(kept.SERVER_BASE_URL).port);
+  else port = await freePort();
+  const baseUrl = baseUrlOf(port);
   let payload = {
     PAYLOAD_KEY: process.env.E2E_PAYLOAD_KEY ?? printable(32),
     PAYLOAD_IV: process.env.E2E_PAYLOAD_IV ?? printable(16),
   };
-  const skipBuild = Boolean(process.env.E2E_SKIP_BUILD);
   if (skipBuild) {
-    let kept;
-    try {
-      kept = JSON.parse(readFileSync(settingsFile, 'utf8'));
-    } catch {
-      kept = undefined;
-    }
     if (!kept || kept.SERVER_BASE_URL !== baseUrl) {
       return { error: `E2E_SKIP_BUILD: ${dist} holds no build for ${baseUrl}; run without it.` };
     }
@@ -56,18 +86,36 @@ export function prepareE2eBuild() {
   }
   const env = {
     ...process.env,
-    CHROMIUM_PATH: chromium,
+    ...(chromium ? { CHROMIUM_PATH: chromium } : {}),
     E2E_PORT: String(port),
     E2E_DIST: dist,
     SERVER_BASE_URL: baseUrl,
     ...payload,
   };
   if (!skipBuild) {
-    const build = spawnSync('node', ['scripts/build_web.mjs', dist], { stdio: 'inherit', env });
-    if (build.status !== 0) return { error: 'The web build failed; no browser test ran.' };
-    writeFileSync(settingsFile, JSON.stringify({ SERVER_BASE_URL: baseUrl, ...payload }), {
-      mode: 0o600,
-    });
+    // A Metro cache of its own, cleared by the build's --clear without touching the one that a
+    // phone export running beside it uses.
+    const cache = mkdtempSync(join(tmpdir(), 'velk-web-build-'));
+    try {
+      const build = spawnSync('node', ['scripts/build_web.mjs', dist, '--source-maps'], {
+        stdio: 'inherit',
+        env: { ...env, TMPDIR: cache },
+      });
+      if (build.status !== 0) return { error: 'The web build failed; no browser test ran.' };
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
+    writeFileSync(
+      join(dist, '.e2e-settings.json'),
+      JSON.stringify({ SERVER_BASE_URL: baseUrl, ...payload }),
+      { mode: 0o600 },
+    );
   }
   return { env };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const prepared = await prepareE2eBuild({ needsBrowser: false });
+  if (prepared.error) console.error(prepared.error);
+  process.exit(prepared.error ? 1 : 0);
 }

@@ -15,4 +15,4 @@ const files = only.length
       .sort()
       .map((f) => join('dev-server', f));
 
-process.exit(await runNodeTests(files, { resultsFile }));
+process.exit((await runNodeTests(files, { resultsFile })).code);

@@ -1,42 +1,48 @@
 // What the browser downloads before the sign-in screen against what comes with the later
 // screens' chunks. Whatever the first download holds, the sign-in screen runs before it draws
 // if a module it imports re-exports it (a package's index does), so the home and history
-// screens' heavier code must stay in their chunks. Built as scripts/build_web.mjs builds it
-// (tree shaking on), with source maps to name the modules.
+// screens' heavier code must stay in their chunks. Reads the build the browser tests run on
+// (E2E_DIST, made by scripts/e2e_build.mjs: scripts/build_web.mjs with tree shaking on and
+// source maps to name the modules); run alone, it makes one of its own first.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { nativeBuildEnv } from './native_build_env.mjs';
+import { prepareE2eBuild } from './e2e_build.mjs';
 
-const out = mkdtempSync(join(tmpdir(), 'velk-web-'));
 const JS_DIR = '_expo/static/js/web';
 /** The modules of each script, by file name. */
 const sourcesOf = new Map();
 /** The scripts index.html loads. */
 let initial = [];
+/** A build made here, removed afterwards. */
+let own;
 
-before(() => {
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out],
-    { env: nativeBuildEnv(), encoding: 'utf8' },
-  );
-  if (r.status !== 0) throw new Error(`web export failed:\n${r.stdout}\n${r.stderr}`);
-  for (const file of readdirSync(join(out, JS_DIR)).filter((f) => f.endsWith('.js'))) {
-    const map = JSON.parse(readFileSync(join(out, JS_DIR, `${file}.map`), 'utf8'));
-    sourcesOf.set(file, map.sources);
+before(async () => {
+  let dist = process.env.E2E_DIST;
+  if (!dist) {
+    own = mkdtempSync(join(tmpdir(), 'velk-web-'));
+    dist = join(own, 'dist');
+    process.env.E2E_DIST = dist;
+    const prepared = await prepareE2eBuild({ needsBrowser: false });
+    if (prepared.error) throw new Error(prepared.error);
   }
-  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  for (const file of readdirSync(join(dist, JS_DIR)).filter((f) => f.endsWith('.js'))) {
+    const mapFile = join(dist, JS_DIR, `${file}.map`);
+    assert.ok(existsSync(mapFile), `${mapFile}: the build has no source maps (--source-maps)`);
+    sourcesOf.set(file, JSON.parse(readFileSync(mapFile, 'utf8')).sources);
+  }
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   initial = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
     (m) => m[1],
   );
 });
 
-after(() => rmSync(out, { recursive: true, force: true }));
+after(() => {
+  if (own) rmSync(own, { recursive: true, force: true });
+});
 
 const inFiles = (files, shipped) => files.flatMap((f) => sourcesOf.get(f).filter(shipped));
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AppScreens } from './app_screens_types';
 import { log } from './log';
 import type { ScreenProps } from './navigation';
-import { prepareBarcodeReader } from './platform/barcode_reader';
+import { prepareBarcodeReader } from './platform/head_start';
 import { appTheme } from './theme';
 
 // The browser: the home and history screens come in chunks of their own, so the first screen

@@ -1,4 +1,5 @@
-import { startScannerEarly, type StartScannerEarly } from './platform/scanner_head_start';
+import type { StartScannerEarly } from './platform/head_start_types';
+import { startScannerEarly } from './platform/head_start';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionStore } from './session/session_store';
 

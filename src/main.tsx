@@ -8,6 +8,7 @@ import { getConfig } from './config';
 import { describeError } from './errors';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionOpener } from './session/session_store';
+import { installFocusRing } from './ui/focus_ring';
 import { loadIconFont } from './ui/icon_font';
 
 /**
@@ -84,6 +85,7 @@ export function Root({ startup }: { startup: Startup }) {
 }
 
 export function main(): void {
+  installFocusRing();
   const startup = trackStartup(loadStartup());
   // The first frame waits for the stored session (it is normally in by now, see early_start.ts), so
   // it is the first screen itself and not a blank one before it.

@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The screen stack. Sign-in and sign-out replace; the history screen is pushed on Home. */
 export type RootStackParamList = {
-  Login: undefined;
+  /** `username`: the name to fill in, when an expired session sent the user here. */
+  Login: { username?: string } | undefined;
   Home: { title: string; username: string };
   MyAttendance: undefined;
 };

@@ -1,5 +1,4 @@
 import {
-  argbFromHex,
   Hct,
   hexFromArgb,
   MaterialDynamicColors,
@@ -31,20 +30,23 @@ describe('the shipped dark theme', () => {
     },
   );
 
-  it('lays the primary over the surface for the elevation levels and dims onSurface', () => {
-    const surface = argbFromHex(libraryHex('surface'));
-    const primary = argbFromHex(libraryHex('primary'));
-    const levels = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
-    levels.forEach((alpha, i) => {
-      const mix = (shift: number) =>
-        Math.round(((surface >> shift) & 255) * (1 - alpha) + ((primary >> shift) & 255) * alpha);
-      const level = `level${i + 1}` as `level${1 | 2 | 3 | 4 | 5}`;
-      expect(colors.elevation[level]).toBe(`rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`);
+  it('has the elevation levels and disabled colours the build step wrote', () => {
+    // The primary (#a0cafd) laid over the surface (#111418) at 5, 8, 11, 12 and 14 %, and
+    // onSurface (#e1e2e8) at 12 and 38 %: Paper's own dark theme's opacities.
+    expect([colors.surface, colors.primary, colors.onSurface]).toEqual([
+      '#111418',
+      '#a0cafd',
+      '#e1e2e8',
+    ]);
+    expect(colors.elevation).toEqual({
+      level0: 'transparent',
+      level1: 'rgb(24, 29, 35)',
+      level2: 'rgb(28, 35, 42)',
+      level3: 'rgb(33, 40, 49)',
+      level4: 'rgb(34, 42, 51)',
+      level5: 'rgb(37, 45, 56)',
     });
-    expect(colors.elevation.level0).toBe('transparent');
-    const onSurface = argbFromHex(libraryHex('onSurface'));
-    const rgb = `${(onSurface >> 16) & 255}, ${(onSurface >> 8) & 255}, ${onSurface & 255}`;
-    expect(colors.surfaceDisabled).toBe(`rgba(${rgb}, 0.12)`);
-    expect(colors.onSurfaceDisabled).toBe(`rgba(${rgb}, 0.38)`);
+    expect(colors.surfaceDisabled).toBe('rgba(225, 226, 232, 0.12)');
+    expect(colors.onSurfaceDisabled).toBe('rgba(225, 226, 232, 0.38)');
   });
 });

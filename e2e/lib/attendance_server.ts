@@ -33,10 +33,12 @@ export interface TestServer {
 /**
  * The local attendance server on the browser tests' port, over the web build made for them, with
  * the payload settings that build was made with and a data folder of its own; `overrides` change
- * any other setting.
+ * any other setting. `distDir` serves another build made with the same address and settings (the
+ * benchmark's baseline).
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
+  { distDir = process.env.E2E_DIST ?? 'dist-e2e' }: { distDir?: string } = {},
 ): Promise<TestServer> {
   const payloadKey = process.env.PAYLOAD_KEY;
   const payloadIv = process.env.PAYLOAD_IV;
@@ -50,7 +52,7 @@ export async function startTestServer(
       dataDir,
       settings,
       port: APP_PORT,
-      distDir: process.env.E2E_DIST ?? 'dist-e2e',
+      distDir,
     });
   let server = await start();
   let running = true;

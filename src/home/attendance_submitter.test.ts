@@ -12,7 +12,7 @@ import { answering, RecordingServer } from '../test_support/recording_server';
 import { AttendanceService } from './attendance_service';
 import { AttendanceSubmitter } from './attendance_submitter';
 import { CryptoHelper } from './crypto_helper_service';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type { DevicePosition } from './location_service';
 
 // Node's own fetch, kept by the test environment: the app's test setup installs the phone's.

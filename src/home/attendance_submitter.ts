@@ -4,7 +4,7 @@ import { AttendanceService } from './attendance_service';
 import { optionalCoordinateText } from './coordinate_text';
 import { CryptoHelper } from './crypto_helper_service';
 import { DeviceInfoService } from './device_info_service';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import { LocationService } from './location_service';
 import { QrCodeParser } from './qr_code_parser';
 import type { QrData } from './qr_data';

@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_TITLE } from '../navigation';
 import { accents, dimWhite, gradient } from '../theme';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
-import { useSnackbarInset } from '../ui/snackbar_host';
 
 export const MY_ATTENDANCE_LABEL = 'My Attendance';
 export const LOGOUT_LABEL = 'Logout';
@@ -37,11 +36,9 @@ export function HomeDrawerContent({
   onOpenServer,
 }: HomeDrawerContentProps) {
   const insets = useSafeAreaInsets();
-  // The footer is a link: a showing snack bar must not cover it.
-  const snackbarInset = useSnackbarInset();
   const footerLines = [versionText, APP_TITLE, serverBaseUrl].filter((line) => line !== '');
   return (
-    <ScreenBackdrop style={{ paddingBottom: insets.bottom + snackbarInset }} testID="home-drawer">
+    <ScreenBackdrop style={{ paddingBottom: insets.bottom }} testID="home-drawer">
       <LinearGradient
         colors={[gradient.dark, gradient.light]}
         start={{ x: 0, y: 0 }}

@@ -5,8 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
-import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+import { Button, Dialog, PaperProvider, Snackbar, Text } from 'react-native-paper';
 
 import { AppException, ConnectionFailure, SessionExpiredFailure } from '../errors';
 import { setLogSink } from '../log';
@@ -21,9 +20,10 @@ import { appTheme } from '../theme';
 import { DialogHost } from '../ui/dialog_host';
 import { SnackbarHost } from '../ui/snackbar_host';
 import type { UpdateInfo } from '../version/version_service';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type { DevicePosition } from './location_service';
 import { MyHomePage } from './home_page';
+import { createScanAnimation } from './scan_animation';
 import type { HomeServices } from './home_services';
 import { ScannerController } from './scanner_controller';
 import { fakeBackButton } from '../test_support/back_handler';
@@ -98,7 +98,7 @@ function setup(options: Options = {}) {
     },
     scannerController: scanner,
     scanAnimation: {
-      value: new Animated.Value(0),
+      ...createScanAnimation(),
       start: jest.fn(() => void calls.push('animation start')),
       stop: jest.fn(() => void calls.push('animation stop')),
     },
@@ -123,7 +123,11 @@ function setup(options: Options = {}) {
         <DialogHost>
           <NavigationContainer ref={nav}>
             <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
-              <Stack.Screen name="Login">{() => <Text>login screen</Text>}</Stack.Screen>
+              <Stack.Screen name="Login">
+                {({ route }) => (
+                  <Text>{`login screen${route.params?.username ? ` for [${route.params.username}]` : ''}`}</Text>
+                )}
+              </Stack.Screen>
               <Stack.Screen
                 name="Home"
                 initialParams={{ title: options.title ?? APP_TITLE, username: 'ann' }}
@@ -325,19 +329,21 @@ describe('MyHomePage scanning', () => {
     expect(env.calls.includes('buzz')).toBe(red);
   });
 
-  it('after a refused sign-in leaves only the sign-in screen, with the one message why', async () => {
+  it('after a refused sign-in leaves only the sign-in screen, for the same user, saying the scan was not recorded', async () => {
     const env = await scanning();
     await detect('QR-1');
     await act(async () =>
       env.submitter.calls[0].answer.reject(new SessionExpiredFailure('status 401')),
     );
     await settle();
-    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(screen.getByText('login screen for [ann]')).toBeTruthy();
     expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(env.nav.canGoBack()).toBe(false);
-    expect(screen.getByTestId('snackbar')).toHaveTextContent(
-      'Your session has expired. Please sign in again.',
-    );
+    expect(
+      within(screen.getByTestId('snackbar')).getByText(
+        'Your session has expired. Please sign in again.\nYour attendance was not recorded.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
     expect(env.kv.data.size + env.secrets.data.size).toBe(0);
     expect(env.scanner.getState().released).toBe(true);
@@ -561,6 +567,26 @@ describe('MyHomePage drawer', () => {
     fireEvent.press(screen.getByTestId('home-drawer-footer', { includeHiddenElements: true }));
     await settle();
     expect(env.services.openUrl).toHaveBeenCalledWith(BASE);
+  });
+
+  it("shows the footer's failure beside the open drawer's panel, never over it, and at full width once it closes", async () => {
+    const env = setup({ openUrl: async () => false });
+    await settle();
+    const placed = () => screen.UNSAFE_getByType(Snackbar).props.wrapperStyle;
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByTestId('home-drawer-footer'));
+    await settle();
+    expect(env.services.openUrl).toHaveBeenCalledWith(BASE);
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('Could not launch update URL.'),
+    ).toBeTruthy();
+    // The panel is 304 wide: the bar starts at its edge, over the scrim.
+    expect(placed()).toEqual({ left: 304, right: 0, width: 'auto' });
+    expect(screen.getByLabelText('Logout')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close drawer'));
+    await settle();
+    expect(screen.getByText('Could not launch update URL.')).toBeTruthy();
+    expect(placed()).toBeUndefined();
   });
 
   it('logs out: every entry gone, the login screen shown, and no way back', async () => {

@@ -11,7 +11,7 @@ import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { SideDrawer } from '../ui/side_drawer';
 import { useSnackbar } from '../ui/snackbar_host';
 import { useMounted } from '../ui/use_mounted';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import { GateWaitingView } from './gate_waiting_view';
 import { HomeAppBar } from './home_app_bar';
 import { HomeDrawerContent } from './home_drawer';

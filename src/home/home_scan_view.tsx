@@ -46,7 +46,7 @@ export function HomeScanView({ submission, scannerController, scanAnimation }: H
           {!completed ? (
             <QrScannerView
               scannerController={scannerController}
-              scanAnimation={scanAnimation.value}
+              scanAnimation={scanAnimation}
               onCodeDetected={onDetected}
             />
           ) : null}

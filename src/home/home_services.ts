@@ -1,9 +1,9 @@
 import { getConfig } from '../config';
-import { prepareBarcodeReader } from '../platform/barcode_reader';
-import { warmUpScannerCamera } from '../platform/scanner_camera';
+import { prepareBarcodeReader, warmUpScannerCamera } from '../platform/head_start';
 import { haptics } from '../platform/haptics';
 import { openInAppBrowser } from '../platform/in_app_browser';
-import { createKeepAwake, type KeepAwake } from '../platform/keep_awake';
+import { createKeepAwake } from '../platform/keep_awake';
+import type { KeepAwake } from '../platform/keep_awake_types';
 import type { MethodChannel } from '../platform/method_channel';
 import { screenLockChannel } from '../platform/screen_lock_channel';
 import { sessionStore, type SessionOpener } from '../session/session_store';

@@ -5,7 +5,7 @@ import type {
   PlatformPosition,
 } from '../platform/location_types';
 import type { PermissionStatus } from '../platform/permission_status';
-import type { SettingsOpener } from '../platform/settings_opener';
+import type { SettingsOpener } from '../platform/settings_opener_types';
 import { FakeDialogScreen, FakePermissions } from '../test_support/fake_permissions';
 
 import { LocationService } from './location_service';

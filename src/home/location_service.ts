@@ -3,9 +3,10 @@ import { appLocationClient } from '../platform/location_client';
 import { LOCATION_REQUEST_SETTINGS, type LocationClient } from '../platform/location_types';
 import { appPermissions } from '../platform/permissions';
 import type { PermissionClient } from '../platform/permission_status';
-import { appSettingsOpener, type SettingsOpener } from '../platform/settings_opener';
+import { appSettingsOpener } from '../platform/settings_opener';
+import type { SettingsOpener } from '../platform/settings_opener_types';
 
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './permission_gate';
 
 /** Decimal degrees; each may be absent (null). */

@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../platform/permission_status';
-import type { SettingsOpener } from '../platform/settings_opener';
+import type { SettingsOpener } from '../platform/settings_opener_types';
 import {
   appSettingsOpener as browserSettingsOpener,
   BROWSER_SETTINGS_TEXT,
@@ -13,7 +13,7 @@ import {
 } from '../test_support/fake_permissions';
 
 import { CameraService } from './camera_service';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 
 function fakeSettings(calls: string[]): SettingsOpener {
   return {

@@ -4,7 +4,7 @@ import type {
   PermissionStatus,
 } from '../platform/permission_status';
 
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 
 /** The title and text of one gate's dialog. */
 export interface GateTexts {

@@ -1,8 +1,9 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
-import { Animated, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { setLogSink } from '../log';
 import { detectedText, QrScannerView, scannerSide } from './qr_scanner_view';
+import { createScanAnimation } from './scan_animation';
 import { ScannerController } from './scanner_controller';
 import { cameraMock as camera } from '../test_support/camera_view_mock';
 
@@ -21,12 +22,13 @@ function layOut(width: number, height: number) {
   });
 }
 
-function show(scanner = new ScannerController(), value = new Animated.Value(0)) {
+function show(scanner = new ScannerController(), animation = createScanAnimation()) {
+  const { value } = animation;
   const detected: string[] = [];
   const view = render(
     <QrScannerView
       scannerController={scanner}
-      scanAnimation={value}
+      scanAnimation={animation}
       onCodeDetected={(t) => detected.push(t)}
     />,
   );

@@ -1,10 +1,11 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from '../ui/paper/core';
 
 import { ScannerCamera } from '../platform/scanner_camera';
 import { accents } from '../theme';
 import type { ScanAnimation } from './scan_animation';
+import { ScanLine } from './scan_line';
 import {
   SCANNER_SETTINGS,
   type BarcodeCapture,
@@ -16,7 +17,6 @@ export const NO_DATA = 'No data';
 export const SCANNER_ERROR_TEXT = 'An unexpected error occurred.';
 
 const RADIUS = 24;
-const LINE_HEIGHT = 3;
 const FRAME_WIDTH = 4;
 
 /** The square's side: 0.7 times the smaller side of the space the view is given. */
@@ -33,7 +33,7 @@ export function detectedText(capture: BarcodeCapture): string | undefined {
 
 export interface QrScannerViewProps {
   scannerController: ScannerController;
-  scanAnimation: ScanAnimation['value'];
+  scanAnimation: ScanAnimation;
   onCodeDetected: (text: string) => void;
 }
 
@@ -132,27 +132,6 @@ function CameraMounted({ controller }: { controller: ScannerController }) {
   return null;
 }
 
-/** Layer 2: the line, moved by the animation's value alone (its transform, no React render). */
-const ScanLine = memo(function ScanLine({
-  animation,
-  side,
-}: {
-  animation: ScanAnimation['value'];
-  side: number;
-}) {
-  const translateY = useMemo(
-    () => animation.interpolate({ inputRange: [0, 1], outputRange: [0, side] }),
-    [animation, side],
-  );
-  return (
-    <Animated.View
-      style={[styles.line, { transform: [{ translateY }] }]}
-      testID="scanner-line"
-      pointerEvents="none"
-    />
-  );
-});
-
 /** Layer 3: the white frame along the edge. */
 const ScanFrame = memo(function ScanFrame() {
   return <View style={styles.frame} testID="scanner-frame" pointerEvents="none" />;
@@ -170,16 +149,6 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   errorText: { color: accents.white, textAlign: 'center' },
-  line: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: LINE_HEIGHT,
-    backgroundColor: accents.cyanAccent,
-    boxShadow: `0px 0px 10px 2px rgba(24, 255, 255, 0.5)`,
-    opacity: 0.7,
-  },
   frame: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,8 @@
-import type { BarcodeSettings, BarcodeType } from 'expo-camera';
+import type { BarcodeSettings } from 'expo-camera';
 
 import { AppException, describeError } from '../errors';
 import { log } from '../log';
+import { ALL_BARCODE_TYPES } from '../platform/barcode_decoder';
 
 /** One detected code: its raw text, absent when the code carried none the reader could give. */
 export interface Barcode {
@@ -27,30 +28,18 @@ export interface ScannerState {
   readonly released: boolean;
   /**
    * A mounted camera was asked to open and has not answered yet (ready or failed). The view
-   * keeps it mounted until then, even when stopped meanwhile: a browser camera stream that
-   * arrives after an unmount is never closed by expo-camera, and the camera light stays on.
+   * keeps it mounted until then, even when stopped meanwhile. This came in for expo-camera's web
+   * view, which never closed a stream that arrived after an unmount (the camera light stayed
+   * on); the web build's own camera view now stops such a stream itself (web_camera_scanner.ts).
+   * It stays until a browser check and a phone journey show that neither camera needs it.
    */
   readonly cameraOpening: boolean;
 }
 
-/** Every format the camera's scanner knows: no restriction. */
-export const ALL_BARCODE_TYPES: readonly BarcodeType[] = [
-  'aztec',
-  'codabar',
-  'code39',
-  'code93',
-  'code128',
-  'datamatrix',
-  'ean8',
-  'ean13',
-  'itf14',
-  'pdf417',
-  'qr',
-  'upc_a',
-  'upc_e',
-];
-
-/** The fixed camera settings of every start (see `CameraView`'s props in the scanner view). */
+/**
+ * The fixed camera settings of every start (see `ScannerCamera`'s props in the scanner view):
+ * every format the app knows (no restriction).
+ */
 export const SCANNER_SETTINGS = {
   facing: 'back',
   barcodeScannerSettings: { barcodeTypes: [...ALL_BARCODE_TYPES] } satisfies BarcodeSettings,
@@ -67,10 +56,11 @@ interface PendingStart {
 }
 
 /**
- * The home screen's camera barcode scanner over expo-camera's `CameraView`, which has no start
- * or stop of its own: the scanner view mounts the camera while `phase` is not "stopped" (and
- * draws it only while "running"), so starting means mounting and stopping means unmounting,
- * and a start has finished when the camera reports ready.
+ * The home screen's camera barcode scanner over the platform's camera view (`ScannerCamera`:
+ * expo-camera's `CameraView` on phones, a `<video>` decoded by our own reader in the browser),
+ * which has no start or stop of its own: the scanner view mounts the camera while `phase` is
+ * not "stopped" (and draws it only while "running"), so starting means mounting and stopping
+ * means unmounting, and a start has finished when the camera reports ready.
  *
  * - `start` while a start is under way changes nothing (the caller shares the earlier one); a
  *   start while no view is shown only records the wish, and the camera opens once one is.
@@ -191,8 +181,8 @@ export class ScannerController {
   };
 
   /**
-   * `onBarcodeScanned`: expo-camera reports one code per event, and every code of one frame in
-   * the same turn of the event loop, so the codes of one turn form one capture.
+   * `onBarcodeScanned`: the camera view reports one code per event, and every code of one frame
+   * in the same turn of the event loop, so the codes of one turn form one capture.
    */
   handleBarcodeScanned = (result: { data: string | null; type: string }): void => {
     if (this.state.phase !== 'running') return;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { describeError } from '../errors';
 import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type { HomeServices } from './home_services';
 
 type GateServices = Pick<

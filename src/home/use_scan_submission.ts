@@ -7,7 +7,7 @@ import { returnToSignIn, type ResettableNavigation } from '../ui/session_expired
 import { useSnackbar } from '../ui/snackbar_host';
 import { useLatestReducer, useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
-import type { DialogScreen } from './dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type { HomeServices } from './home_services';
 import { INITIAL_SCAN_STATE, scanReducer, type ScanState } from './scan_state';
 
@@ -60,7 +60,7 @@ export function useScanSubmission(
     } catch (clearError) {
       log(`clearing the expired session failed: ${describeError(clearError)}`);
     }
-    if (isMounted()) returnToSignIn(navigation, showSnackbar);
+    if (isMounted()) returnToSignIn(navigation, showSnackbar, { fromScan: true });
   };
 
   const _submitAttendance = async (text: string) => {

@@ -18,20 +18,32 @@ import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
 import { logoImage } from '../ui/logo';
 import { useSnackbar } from '../ui/snackbar_host';
+import { FORM_SUBMITS_ON_ENTER, WebForm } from '../ui/web_form';
 import type { LoginServices } from './login_services';
 import { EMPTY_CREDENTIALS_MESSAGE, OFFICE_ROLE_MESSAGE, signIn } from './sign_in';
+import { useCountdown } from './use_countdown';
 
 // The inputs' start icons are pictures, not buttons: out of the tab order and the a11y tree.
+// Paper draws them as icon buttons (a tap focuses the field), whose web element takes focus
+// unless told otherwise: `focusable` alone does not reach it, `tabIndex` does.
 const decorativeIcon = {
   focusable: false,
+  tabIndex: -1,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+
+/** Under a refusal that said how long to wait: the seconds left, our own words. */
+export function retryCountdownText(seconds: number): string {
+  return `You can try again in ${seconds} s.`;
+}
 
 export const SHOW_PASSWORD_LABEL = 'Show password';
 export const HIDE_PASSWORD_LABEL = 'Hide password';
 
 export interface LoginFormProps {
+  /** The user name the field starts with (after an expired session); empty otherwise. */
+  initialUsername?: string;
   /** Called once the session is stored, with the user name as typed. */
   onSignedIn: (username: string) => void;
   /** The screen's services (`createLoginServices`). */
@@ -39,12 +51,12 @@ export interface LoginFormProps {
 }
 
 /** The sign-in card: inputs, Remember Me, the Login button and the password-reset link. */
-export function LoginForm({ onSignedIn, services }: LoginFormProps) {
+export function LoginForm({ initialUsername = '', onSignedIn, services }: LoginFormProps) {
   const theme = useTheme();
   const isShown = useMounted();
   const showSnackbar = useSnackbar();
 
-  const [username, setUsername] = useState('');
+  const [username, setUsername] = useState(initialUsername);
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // The request reads Remember Me after the reply, so it needs the latest value, not the one
@@ -52,6 +64,9 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
   const [rememberMe, setRememberMe, readRememberMe] = useLatestState(true);
   const [isLoading, setIsLoading, readIsLoading] = useLatestState(false);
   const [passwordShown, setPasswordShown] = useState(false);
+  // The server's "Retry-After" on a refusal, counted down under its message. Login stays
+  // usable meanwhile: the server, not the form, decides what an early attempt gets.
+  const retry = useCountdown(services.now);
 
   const toggleRememberMe = () => setRememberMe(!readRememberMe());
 
@@ -59,6 +74,7 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
     if (readIsLoading()) return;
     const u = username;
     const p = password;
+    retry.clear();
     if (u === '' || p === '') {
       setErrorMessage(EMPTY_CREDENTIALS_MESSAGE);
       return;
@@ -68,8 +84,10 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
     try {
       const outcome = await signIn(u, p, readRememberMe, services);
       if (!isShown()) return;
-      if (outcome.kind === 'refused') setErrorMessage(outcome.message);
-      else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
+      if (outcome.kind === 'refused') {
+        setErrorMessage(outcome.message);
+        if (outcome.retryAfterSeconds !== undefined) retry.start(outcome.retryAfterSeconds);
+      } else if (outcome.kind === 'office') showSnackbar(OFFICE_ROLE_MESSAGE);
       else onSignedIn(u);
     } catch (error: unknown) {
       if (isShown()) setErrorMessage(`An error occurred: ${describeError(error)}`);
@@ -105,96 +123,108 @@ export function LoginForm({ onSignedIn, services }: LoginFormProps) {
           Sign in to continue
         </Text>
 
-        <View>
-          <TextInput
-            mode="outlined"
-            label="Username"
-            accessibilityLabel="Username"
-            value={username}
-            onChangeText={setUsername}
-            left={<TextInput.Icon icon="account" {...decorativeIcon} />}
-            error={hasError}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-          />
-          <HelperText type="error" visible={hasError} testID="username-error">
-            {errorMessage ?? ''}
-          </HelperText>
-        </View>
+        <WebForm onSubmit={() => void _login()}>
+          <View>
+            <TextInput
+              mode="outlined"
+              label="Username"
+              accessibilityLabel="Username"
+              value={username}
+              onChangeText={setUsername}
+              left={<TextInput.Icon icon="account" {...decorativeIcon} />}
+              error={hasError}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+            />
+            <HelperText type="error" visible={hasError} testID="username-error">
+              {errorMessage ?? ''}
+            </HelperText>
+          </View>
 
-        <View>
-          <TextInput
-            mode="outlined"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock" {...decorativeIcon} />}
-            right={
-              <TextInput.Icon
-                icon={passwordShown ? 'eye-off' : 'eye'}
-                onPress={() => setPasswordShown((shown) => !shown)}
-                accessibilityLabel={passwordShown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
-                // Its name changes with each press; the role says it is a control.
-                accessibilityRole="button"
-              />
-            }
-            error={hasError}
-            secureTextEntry={!passwordShown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            onSubmitEditing={() => void _login()}
-          />
-          <HelperText type="error" visible={hasError} testID="password-error">
-            {errorMessage ?? ''}
-          </HelperText>
-        </View>
+          <View>
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              left={<TextInput.Icon icon="lock" {...decorativeIcon} />}
+              right={
+                <TextInput.Icon
+                  icon={passwordShown ? 'eye-off' : 'eye'}
+                  onPress={() => setPasswordShown((shown) => !shown)}
+                  accessibilityLabel={passwordShown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
+                  // Its name changes with each press; the role says it is a control.
+                  accessibilityRole="button"
+                />
+              }
+              error={hasError}
+              secureTextEntry={!passwordShown}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              // On the web Enter submits the form around the fields instead, once.
+              onSubmitEditing={FORM_SUBMITS_ON_ENTER ? undefined : () => void _login()}
+            />
+            <HelperText type="error" visible={hasError} testID="password-error">
+              {errorMessage ?? ''}
+            </HelperText>
+            {retry.secondsLeft !== null ? (
+              <Text
+                variant="bodySmall"
+                style={[styles.retryLine, { color: theme.colors.onSurfaceVariant }]}
+                testID="retry-countdown"
+              >
+                {retryCountdownText(retry.secondsLeft)}
+              </Text>
+            ) : null}
+          </View>
 
-        {/* The whole row is one check box control: a tap on the box or on the label toggles
+          {/* The whole row is one check box control: a tap on the box or on the label toggles
             it, also while a request runs (the request reads the value only after the reply).
             The drawn box is only a picture inside it, so there is one control, not two. */}
-        <Pressable
-          onPress={toggleRememberMe}
-          accessibilityRole="checkbox"
-          accessibilityLabel="Remember Me"
-          accessibilityState={{ checked: rememberMe }}
-          aria-checked={rememberMe}
-          style={styles.rememberRow}
-        >
-          {/* Drawn as a glyph, not Paper's Checkbox: that one is a focusable control of its
+          <Pressable
+            onPress={toggleRememberMe}
+            accessibilityRole="checkbox"
+            accessibilityLabel="Remember Me"
+            accessibilityState={{ checked: rememberMe }}
+            aria-checked={rememberMe}
+            style={styles.rememberRow}
+          >
+            {/* Drawn as a glyph, not Paper's Checkbox: that one is a focusable control of its
               own, which would nest a second checkbox inside this one. */}
-          <View style={styles.rememberBox}>
-            <Icon
-              source={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={rememberMe ? theme.colors.primary : theme.colors.onSurfaceVariant}
-            />
-          </View>
-          <Text variant="bodyLarge">Remember Me</Text>
-        </Pressable>
+            <View style={styles.rememberBox}>
+              <Icon
+                source={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={rememberMe ? theme.colors.primary : theme.colors.onSurfaceVariant}
+              />
+            </View>
+            <Text variant="bodyLarge">Remember Me</Text>
+          </Pressable>
 
-        <Button
-          mode="contained"
-          onPress={() => void _login()}
-          disabled={isLoading}
-          accessibilityLabel="Login"
-          style={styles.loginButton}
-          contentStyle={styles.loginContent}
-          labelStyle={styles.loginLabel}
-          testID="login-button"
-        >
-          {isLoading ? (
-            <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="Signing in" />
-          ) : (
-            'Login'
-          )}
-        </Button>
+          <Button
+            mode="contained"
+            onPress={() => void _login()}
+            disabled={isLoading}
+            accessibilityLabel="Login"
+            style={styles.loginButton}
+            contentStyle={styles.loginContent}
+            labelStyle={styles.loginLabel}
+            testID="login-button"
+          >
+            {isLoading ? (
+              <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="Signing in" />
+            ) : (
+              'Login'
+            )}
+          </Button>
+        </WebForm>
 
         <View style={styles.resetRow}>
           <Text variant="bodyMedium">Forgot Password? </Text>
@@ -221,6 +251,8 @@ const styles = StyleSheet.create({
   logo: { height: 100, width: 100, alignSelf: 'center', marginBottom: 12 },
   heading: { textAlign: 'center', fontWeight: '700' },
   subheading: { textAlign: 'center', marginBottom: 16 },
+  // Lined up with the error line above it (HelperText's own padding).
+  retryLine: { paddingHorizontal: 12, marginTop: -4, marginBottom: 4 },
   rememberRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -36,9 +36,11 @@ interface Setup {
   opener?: UrlOpener;
   /** Entries already stored (as the key-value store keeps them: JSON text). */
   stored?: Record<string, unknown>;
+  /** What the screen is opened with (an expired session passes the user name). */
+  params?: RootStackParamList['Login'];
 }
 
-function setup({ answers = [], opener, stored = {} }: Setup = {}) {
+function setup({ answers = [], opener, stored = {}, params }: Setup = {}) {
   const http = new FakeHttpClient(answers);
   const kv = new FakeKeyValueStorage();
   const secrets = new FakeSecretStorage();
@@ -69,7 +71,7 @@ function setup({ answers = [], opener, stored = {} }: Setup = {}) {
       <SnackbarHost>
         <NavigationContainer ref={nav}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login">
+            <Stack.Screen name="Login" initialParams={params}>
               {(props) => (
                 <LoginPage
                   {...props}
@@ -278,6 +280,70 @@ describe('LoginPage', () => {
     expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
     // No home screen follows, so nothing of the scanner starts (no camera opens).
     expect(startScanner).not.toHaveBeenCalled();
+  });
+
+  it("gives the phone's password manager its autofill hints, and Enter in the password signs in", async () => {
+    const { http } = setup({ answers: [jsonReply(401, { response_code: 401, message: 'No.' })] });
+    const username = screen.getByLabelText('Username');
+    const password = screen.getByLabelText('Password');
+    expect(username.props).toMatchObject({ autoComplete: 'username', textContentType: 'username' });
+    expect(password.props).toMatchObject({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+      secureTextEntry: true,
+    });
+    type('ann', 'pw');
+    fireEvent(password, 'submitEditing');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(errorLines()).toEqual(['No.', 'No.']);
+  });
+
+  it.each([
+    ['a fresh open starts empty', undefined, ''],
+    ['after an expired session the user name is filled in', { username: ' ann ' }, ' ann '],
+  ])('%s', (_what, params, shown) => {
+    setup({ params });
+    expect(screen.getByLabelText('Username').props.value).toBe(shown);
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    expect(errorLines()).toEqual(['', '']);
+  });
+
+  it("counts a refusal's Retry-After down under its message, to nothing, with Login enabled", async () => {
+    jest.useFakeTimers();
+    try {
+      const message = 'Too many failed sign-ins. Try again in 3 seconds.';
+      const throttled = jsonReply(429, { response_code: 429, message });
+      const { http } = setup({
+        answers: [
+          { ...throttled, headers: { ...throttled.headers, 'retry-after': '3' } },
+          jsonReply(401, { response_code: 401, message: 'Wrong password.' }),
+        ],
+      });
+      type('ann', 'pw');
+      await pressLogin();
+      await settle();
+      const countdown = () => screen.queryByTestId('retry-countdown');
+      expect(errorLines()).toEqual([message, message]);
+      for (const n of [3, 2, 1]) {
+        expect(countdown()).toHaveTextContent(`You can try again in ${n} s.`);
+        expect(loginButton()).toBeEnabled();
+        act(() => jest.advanceTimersByTime(1000));
+      }
+      expect(countdown()).toBeNull();
+      expect(errorLines()).toEqual([message, message]);
+      expect(screen.getByLabelText('Username').props.value).toBe('ann');
+      expect(screen.getByLabelText('Password').props.value).toBe('pw');
+
+      // A refusal without the field counts nothing down.
+      await pressLogin();
+      await settle();
+      expect(errorLines()).toEqual(['Wrong password.', 'Wrong password.']);
+      expect(countdown()).toBeNull();
+      expect(http.requests).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('refuses an office account with a snack bar and stores nothing', async () => {

@@ -14,7 +14,7 @@ export type LoginPageProps = ScreenProps<'Login'> & {
 };
 
 /** The sign-in screen: the blue gradient with the form's card in the middle. */
-export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
+export function LoginPage({ navigation, route, services: overrides }: LoginPageProps) {
   const [services] = useState(() => createLoginServices(overrides));
   const insets = useSafeAreaInsets();
   // The form scrolls in the room above a showing snack bar, so the bar covers none of it.
@@ -50,7 +50,11 @@ export function LoginPage({ navigation, services: overrides }: LoginPageProps) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <LoginForm onSignedIn={onSignedIn} services={services} />
+        <LoginForm
+          initialUsername={route.params?.username}
+          onSignedIn={onSignedIn}
+          services={services}
+        />
       </ScrollView>
     </ScreenBackdrop>
   );

@@ -1,5 +1,6 @@
 import { getConfig } from '../config';
-import { startScannerEarly, type StartScannerEarly } from '../platform/scanner_head_start';
+import type { StartScannerEarly } from '../platform/head_start_types';
+import { startScannerEarly } from '../platform/head_start';
 import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { fetchHttpClient } from '../server/http_client';
 import { sessionStore } from '../session/session_store';
@@ -10,6 +11,7 @@ import type { SignInDeps } from './sign_in';
  * (`createLoginServices`); screen tests hand in fakes for any of them.
  */
 export interface LoginServices extends SignInDeps {
+  now: () => number;
   /** Opens the password-reset page in the platform's browser. */
   urlOpener: UrlOpener;
   /** Called as an accepted sign-in opens the home screen, whose scanner shows next. */
@@ -23,5 +25,6 @@ export function createLoginServices(overrides: Partial<LoginServices> = {}): Log
     urlOpener: overrides.urlOpener ?? linkingUrlOpener,
     startScanner: overrides.startScanner ?? startScannerEarly,
     serverBaseUrl: overrides.serverBaseUrl ?? getConfig().serverBaseUrl,
+    now: overrides.now ?? (() => Date.now()),
   };
 }

@@ -3,6 +3,7 @@ import { endpoints, endpointUrl, jsonHeaders } from '../server/endpoints';
 import type { HttpClient } from '../server/http_client';
 import { readJson } from '../server/body_text';
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../server/json';
+import { retryAfterSeconds } from '../server/retry_after';
 import type { SessionOpener } from '../session/session_store';
 
 /** What one sign-in talks to (the screen's services, `createLoginServices`). */
@@ -10,12 +11,17 @@ export interface SignInDeps {
   http: HttpClient;
   session: SessionOpener;
   serverBaseUrl: string;
+  /** The clock a "Retry-After" date is read against (ms since the epoch); `Date.now` if absent. */
+  now?: () => number;
 }
 
 export type SignInOutcome =
   | { kind: 'signedIn' }
-  /** The server did not accept the credentials; `message` goes under the inputs. */
-  | { kind: 'refused'; message: string }
+  /**
+   * The server did not accept the credentials; `message` goes under the inputs. A refusal with
+   * a usable "Retry-After" field says in `retryAfterSeconds` how long the server asks to wait.
+   */
+  | { kind: 'refused'; message: string; retryAfterSeconds?: number }
   /** An office account: refused here, nothing stored. */
   | { kind: 'office' };
 
@@ -53,9 +59,15 @@ export async function signIn(
   // A text "200" is not the number 200.
   if (reply.status !== 200 || result.response_code !== 200) {
     const message = result.message ?? null;
-    if (message === null) return { kind: 'refused', message: FAILED_LOGIN_MESSAGE };
-    if (typeof message !== 'string') throw new TypeFailure('The reply\'s "message" is not a text.');
-    return { kind: 'refused', message };
+    if (message !== null && typeof message !== 'string') {
+      throw new TypeFailure('The reply\'s "message" is not a text.');
+    }
+    const wait = retryAfterSeconds(reply.headers['retry-after'], deps.now?.() ?? Date.now());
+    return {
+      kind: 'refused',
+      message: message ?? FAILED_LOGIN_MESSAGE,
+      ...(wait !== undefined ? { retryAfterSeconds: wait } : {}),
+    };
   }
 
   const data = objectOf(result.data, 'The reply\'s "data"');

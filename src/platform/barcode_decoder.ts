@@ -1,5 +1,6 @@
 // What the web scanner hands a camera frame to, and what it gets back. Shared by the per-frame
 // loop, the Worker client and the Worker itself, so the three agree on one shape.
+import type { BarcodeType } from 'expo-camera';
 
 /** One decoded code: its raw text (null when it carried none) and expo-camera's format name. */
 export interface DecodedCode {
@@ -18,8 +19,11 @@ export interface BarcodeDecoder {
   decode(frame: CameraFrame): Promise<readonly DecodedCode[]>;
 }
 
-/** expo-camera's format names and the web's BarcodeDetector names for the same formats. */
-export const WEB_FORMAT_OF: Readonly<Record<string, string>> = {
+/**
+ * Every format the app scans, the one list of them: expo-camera's format names (which the app
+ * uses on every platform) and the web's BarcodeDetector names for the same formats.
+ */
+export const WEB_FORMAT_OF: Readonly<Record<BarcodeType, string>> = {
   aztec: 'aztec',
   codabar: 'codabar',
   code39: 'code_39',
@@ -34,6 +38,9 @@ export const WEB_FORMAT_OF: Readonly<Record<string, string>> = {
   upc_a: 'upc_a',
   upc_e: 'upc_e',
 };
+
+/** Every format the app scans, by expo-camera's names. */
+export const ALL_BARCODE_TYPES = Object.keys(WEB_FORMAT_OF) as readonly BarcodeType[];
 
 const APP_FORMAT_OF: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(WEB_FORMAT_OF).map(([app, web]) => [web, app]),

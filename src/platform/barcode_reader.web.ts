@@ -14,7 +14,7 @@ import {
   type FromReader,
   type ToReader,
 } from './barcode_decoder';
-import type { PrepareBarcodeReader } from './barcode_reader';
+import type { PrepareBarcodeReader } from './head_start_types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
@@ -154,8 +154,9 @@ export const webBarcodeReader = new WorkerBarcodeReader();
 
 /**
  * Starts the reader's Worker, and with it the download and compile of the .wasm, so the first
- * scan does not wait for them. Called once the first screen is interactive, and again by the
- * home screen (which changes nothing once started).
+ * scan does not wait for them. Run by the scanner's head start (before the app is evaluated
+ * after a remembered sign-in, and at a sign-in), with the later screens' chunks and by the home
+ * screen; once started, a call changes nothing (see head_start_types.ts).
  */
 export const prepareBarcodeReader = (() => {
   webBarcodeReader.prepare();

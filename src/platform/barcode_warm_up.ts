@@ -31,7 +31,7 @@ const WARM_UP_QR = [
 const W = 640;
 const H = 480;
 
-/** A grey frame the size of a camera's with the warm-up code in the middle. */
+/** A white frame the size of a camera's with the warm-up code, black, in the middle. */
 export function warmUpFrames(): ImageData[] {
   const code = new ImageData(W, H);
   code.data.fill(255);

@@ -1,13 +1,6 @@
 import * as ExpoHaptics from 'expo-haptics';
 
 /** Short feedback on the phone's vibration motor. */
-export interface Haptics {
-  /** A code was accepted for submission. */
-  accepted(): void;
-  /** A submission failed. */
-  failed(): void;
-}
-
 export const haptics = {
   /** A code was accepted for submission: a light tick. */
   accepted(): void {
@@ -19,4 +12,4 @@ export const haptics = {
       () => undefined,
     );
   },
-} satisfies Haptics;
+};

@@ -1,14 +1,14 @@
 import { openBrowserAsync } from 'expo-web-browser';
 
-/** Opens a web address in the platform's in-app view; true when it was opened. */
-export type OpenInAppBrowser = (url: string) => Promise<boolean>;
-
-/** Custom Tabs or the Safari view; false when the phone has no browser to open it in. */
-export const openInAppBrowser = (async (url) => {
+/**
+ * Opens a web address in the platform's in-app view, Custom Tabs or the Safari view; false when
+ * the phone has no browser to open it in.
+ */
+export async function openInAppBrowser(url: string): Promise<boolean> {
   try {
     await openBrowserAsync(url);
     return true;
   } catch {
     return false;
   }
-}) satisfies OpenInAppBrowser;
+}

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { CreateKeepAwake, KeepAwake } from './keep_awake';
+import type { CreateKeepAwake, KeepAwake } from './keep_awake_types';
 
 // Browsers release a screen wake lock whenever the page is hidden (another tab, the phone's
 // screen off) and never take it back by themselves. While a screen wants the display awake we

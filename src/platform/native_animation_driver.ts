@@ -1,5 +1,5 @@
-/** Whether transform animations may run on a native UI thread instead of in JavaScript. */
-export type NativeAnimationDriver = boolean;
-
-/** Phones run transform animations on the native UI thread: ticks never touch JavaScript. */
-export const nativeAnimationDriver = true satisfies NativeAnimationDriver;
+/**
+ * Whether transform animations may run on a native UI thread instead of in JavaScript. Phones
+ * run them there: ticks never touch JavaScript.
+ */
+export const nativeAnimationDriver: boolean = true;

@@ -4,20 +4,64 @@ import { View } from 'react-native';
 import { webBarcodeReader } from './barcode_reader.web';
 import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camera_types';
 import { earlyCamera } from './early_camera.web';
+import { createFramePoll } from './video_frame_poll';
 import { WebCameraScanner, type ScanVideo, type WebCameraDeps } from './web_camera_scanner';
-
-export { warmUpScannerCamera } from './early_camera.web';
 
 /** WebCodecs' frames, which the page hands to the Worker without copying their pixels. */
 function hasVideoFrames(): boolean {
   return 'VideoFrame' in globalThis;
 }
 
+/**
+ * The `<video>` as the scanner's loop sees it, with its frame callback found by a timer
+ * (`video_frame_poll.ts` says why), not the browser's own.
+ */
+class PolledVideo implements ScanVideo {
+  private readonly poll;
+  constructor(readonly element: HTMLVideoElement) {
+    this.poll = createFramePoll(element, {
+      frameRate: () =>
+        (element.srcObject as MediaStream | null)?.getVideoTracks?.()[0]?.getSettings().frameRate,
+      later: (run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
+    });
+  }
+  get srcObject() {
+    return this.element.srcObject;
+  }
+  set srcObject(source: MediaProvider | null) {
+    this.element.srcObject = source;
+  }
+  get currentTime() {
+    return this.element.currentTime;
+  }
+  get readyState() {
+    return this.element.readyState;
+  }
+  get videoWidth() {
+    return this.element.videoWidth;
+  }
+  get videoHeight() {
+    return this.element.videoHeight;
+  }
+  play() {
+    return this.element.play();
+  }
+  requestVideoFrameCallback(callback: () => void): number {
+    return this.poll.request(callback);
+  }
+  cancelVideoFrameCallback(handle: number): void {
+    this.poll.cancel(handle);
+  }
+}
+
 /** The browser's camera, frames and decoder. */
 const browserDeps: WebCameraDeps = {
   openStream: (constraints) => earlyCamera.take(constraints),
   grabFrame: async (video) => {
-    const element = video as HTMLVideoElement;
+    const element = video instanceof PolledVideo ? video.element : (video as HTMLVideoElement);
     if (!hasVideoFrames()) return createImageBitmap(element);
     return new VideoFrame(element, { timestamp: Math.round(element.currentTime * 1e6) });
   },
@@ -60,7 +104,7 @@ export const ScannerCamera = function ScannerCamera({
         for (const code of codes) handlers.current.onBarcodeScanned(code);
       },
     });
-    void scanner.open(element as ScanVideo);
+    void scanner.open(new PolledVideo(element));
     return () => scanner.close();
   }, []);
 

@@ -19,9 +19,3 @@ export interface ScannerCameraProps {
 }
 
 export type ScannerCameraComponent = (props: ScannerCameraProps) => ReactNode;
-
-/**
- * Opens the camera ahead of the scanner view that is about to show, where that makes the first
- * frames come sooner; a camera no view takes soon is closed again.
- */
-export type WarmUpScannerCamera = () => void;

@@ -1,5 +1,5 @@
-import type { DialogScreen } from '../home/dialog_screen';
-import type { SettingsOpener } from './settings_opener';
+import type { DialogScreen } from '../ui/dialog_screen';
+import type { SettingsOpener } from './settings_opener_types';
 
 export const BROWSER_SETTINGS_TITLE = 'Allow access in your browser';
 export const BROWSER_SETTINGS_TEXT =

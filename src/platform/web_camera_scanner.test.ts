@@ -1,12 +1,6 @@
 import { deferred } from '../test_support/fake_storage';
 import type { DecodedCode } from './barcode_decoder';
-import {
-  BACK_CAMERA,
-  EarlyCamera,
-  WebCameraScanner,
-  type ScanStream,
-  type ScanVideo,
-} from './web_camera_scanner';
+import { BACK_CAMERA, WebCameraScanner, type ScanVideo } from './web_camera_scanner';
 
 /** Frame callbacks waiting for the next frame, by handle; cancelling removes one. */
 class FrameQueue {
@@ -201,60 +195,5 @@ describe('the web scanner camera', () => {
     s.stream.reject(failure as Error);
     await opening;
     expect(s.events).toEqual({ ready: 0, errors: [message], codes: [] });
-  });
-});
-
-describe('the camera opened ahead of the scanner view', () => {
-  function early(opens: Promise<ScanStream>[]) {
-    const expire: (() => void)[] = [];
-    const openStream = jest.fn(() => opens.shift() ?? Promise.reject(new Error('no camera')));
-    const camera = new EarlyCamera(openStream, 1500, (run) => {
-      expire.push(run);
-      return () => expire.splice(expire.indexOf(run), 1);
-    });
-    return { camera, openStream, expire };
-  }
-  const stream = () => {
-    const track = { stop: jest.fn() };
-    return { track, stream: { getTracks: () => [track] } };
-  };
-
-  it('hands the waiting stream to the view that shows in time, once', async () => {
-    const a = stream();
-    const b = stream();
-    const { camera, openStream, expire } = early([
-      Promise.resolve(a.stream),
-      Promise.resolve(b.stream),
-    ]);
-    camera.warmUp();
-    camera.warmUp();
-    expect(openStream).toHaveBeenCalledTimes(1);
-    expect(openStream).toHaveBeenCalledWith(BACK_CAMERA);
-    await expect(camera.take(BACK_CAMERA)).resolves.toBe(a.stream);
-    expect(expire).toHaveLength(0); // the hold ended with the take
-    await expect(camera.take(BACK_CAMERA)).resolves.toBe(b.stream); // the next view opens anew
-    expect(a.track.stop).not.toHaveBeenCalled();
-  });
-
-  it('stops a waiting stream that no view takes in time', async () => {
-    const a = stream();
-    const b = stream();
-    const { camera, expire } = early([Promise.resolve(a.stream), Promise.resolve(b.stream)]);
-    camera.warmUp();
-    expire[0]();
-    await flush();
-    expect(a.track.stop).toHaveBeenCalledTimes(1);
-    await expect(camera.take(BACK_CAMERA)).resolves.toBe(b.stream);
-  });
-
-  it('opens afresh for the view when the early open failed', async () => {
-    const b = stream();
-    const { camera, openStream } = early([
-      Promise.reject(new Error('busy')),
-      Promise.resolve(b.stream),
-    ]);
-    camera.warmUp();
-    await expect(camera.take(BACK_CAMERA)).resolves.toBe(b.stream);
-    expect(openStream).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,9 @@
 // The web scanner's camera and its per-frame loop, apart from React so its rules can be tested
 // over a fake video, stream and decoder:
 //
-// - every camera frame is looked at (the video's frame callback, else the display's), with no
-//   pause between detections;
+// - every camera frame is looked at (the video's frame callback, which the browser's video
+//   gives by a timer, scanner_camera.web.tsx; else the display's), with no pause between
+//   detections;
 // - one decode at a time: frames that arrive while one runs are skipped, not queued;
 // - a frame at time 0 (a new stream's blank first frame) is skipped: it decodes to nothing;
 // - close ends the loop and stops every track; a stream that arrives after close is stopped at
@@ -51,49 +52,6 @@ export const BACK_CAMERA: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: { ideal: 'environment' } },
 };
-
-/** How long a camera opened ahead of the scanner view waits for it before it is closed. */
-export const EARLY_HOLD_MS = 1500;
-
-/**
- * The camera opened a little ahead of the scanner view (while the screen's last checks run), so
- * its first frames are there when the view shows. The view takes the waiting stream; one that
- * no view takes within `holdMs` is stopped, so the camera never stays on unseen.
- */
-export class EarlyCamera {
-  private held: { stream: Promise<ScanStream>; cancel: () => void } | undefined;
-
-  constructor(
-    private readonly openStream: (constraints: MediaStreamConstraints) => Promise<ScanStream>,
-    private readonly holdMs = EARLY_HOLD_MS,
-    private readonly later: (run: () => void, ms: number) => () => void = (run, ms) => {
-      const timer = setTimeout(run, ms);
-      return () => clearTimeout(timer);
-    },
-  ) {}
-
-  /** Opens the back camera now, unless one is already waiting. */
-  warmUp(): void {
-    if (this.held) return;
-    const stream = this.openStream(BACK_CAMERA);
-    stream.catch(() => undefined); // a failure is met again, fresh, by the view's own open
-    const cancel = this.later(() => {
-      if (this.held?.stream !== stream) return;
-      this.held = undefined;
-      stream.then(stopTracks, () => undefined);
-    }, this.holdMs);
-    this.held = { stream, cancel };
-  }
-
-  /** The waiting stream, else a new one. A waiting one that failed is tried again afresh. */
-  take(constraints: MediaStreamConstraints): Promise<ScanStream> {
-    const held = this.held;
-    if (!held) return this.openStream(constraints);
-    this.held = undefined;
-    held.cancel();
-    return held.stream.catch(() => this.openStream(constraints));
-  }
-}
 
 export class WebCameraScanner {
   private closed = false;
@@ -189,7 +147,8 @@ function hasFrame(video: ScanVideo): boolean {
   );
 }
 
-function stopTracks(stream: ScanStream): void {
+/** Stops every track of the stream: the camera light goes off. */
+export function stopTracks(stream: ScanStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 

@@ -1,4 +1,4 @@
-import type { DialogScreen } from '../home/dialog_screen';
+import type { DialogScreen } from '../ui/dialog_screen';
 import type {
   AppPermission,
   PermissionClient,

@@ -56,7 +56,16 @@ function swipe(dx: number, velocityX = 0) {
   });
 }
 
-beforeEach(() => back.reset());
+// The drawer settles (its entries leave the tree) when its animation ends. Under fake timers that
+// happens only inside act(), never while a slow machine is between a test's steps.
+beforeEach(() => {
+  back.reset();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('SideDrawer', () => {
   it('starts closed: its entries hidden but kept, the screen readable, Back left alone', () => {

@@ -1,4 +1,7 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+// Our own drawer, on React Native's Animated and gesture-handler's pan: react-navigation's drawer
+// needs Reanimated and its worklets (about a quarter of the Android bundle), and gesture-handler's
+// DrawerLayout is deprecated by its authors.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -13,6 +16,7 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { nativeAnimationDriver } from '../platform/native_animation_driver';
+import { useSnackbarBesideDrawer } from './snackbar_host';
 
 export const CLOSE_DRAWER_LABEL = 'Close drawer';
 export const DRAWER_PAN_TEST_ID = 'side-drawer-pan';
@@ -143,6 +147,17 @@ export function SideDrawer({
   const drawerWidth =
     containerWidth === null ? width : Math.min(width, containerWidth * MAX_WIDTH_FRACTION);
 
+  // While the drawer is open the screen behind it is out of reach: not only hidden from screen
+  // readers but also out of the keyboard's tab order, where the browser has `inert`.
+  const content = useRef<View>(null);
+  useEffect(() => {
+    const node = content.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = open;
+  }, [open]);
+
+  // A snack bar shown while the drawer is open stands beside its panel, or below it.
+  const panelBottom = useSnackbarBesideDrawer(open ? drawerWidth : 0);
+
   const [shownOpen, setShownOpen] = useState(open);
   if (open !== shownOpen) {
     setShownOpen(open);
@@ -195,7 +210,7 @@ export function SideDrawer({
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.container} onLayout={onLayout}>
-        <View style={styles.content} aria-hidden={open}>
+        <View ref={content} style={styles.content} aria-hidden={open}>
           {children}
         </View>
         {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}
@@ -225,7 +240,7 @@ export function SideDrawer({
           style={[
             styles.drawer,
             drawerStyle,
-            { width: drawerWidth, transform: [{ translateX }] },
+            { width: drawerWidth, bottom: panelBottom, transform: [{ translateX }] },
             gone && styles.gone,
           ]}
           aria-hidden={!open}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { accents, appTheme } from '../theme';
@@ -6,6 +7,7 @@ import {
   SnackbarHost,
   useSnackbar,
   useSnackbarAboveBottomBar,
+  useSnackbarBesideDrawer,
   useSnackbarInset,
   type ShowSnackbar,
 } from './snackbar_host';
@@ -101,4 +103,53 @@ describe('SnackbarHost', () => {
     act(() => show('Attendance marked.'));
     expect(placed()).toBeUndefined();
   });
+
+  it.each([
+    { window: 768, panel: 304, beside: true },
+    { window: 412, panel: 304, beside: false },
+    { window: 360, panel: 304, beside: false },
+  ])(
+    'never covers an open drawer panel of $panel in a window of $window: beside it is $beside',
+    ({ window: width, panel, beside }) => {
+      const before = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...before, width }, screen: { ...before, width } }));
+      try {
+        let show: ShowSnackbar = () => undefined;
+        let panelBottom = -1;
+        function DrawerScreen({ open }: { open: boolean }) {
+          panelBottom = useSnackbarBesideDrawer(open ? panel : 0);
+          show = useSnackbar();
+          return null;
+        }
+        const tree = (open: boolean) => (
+          <PaperProvider theme={appTheme}>
+            <SnackbarHost>
+              <DrawerScreen open={open} />
+            </SnackbarHost>
+          </PaperProvider>
+        );
+        const { rerender } = render(tree(true));
+        act(() => show('Could not launch update URL.'));
+        const bar = screen.UNSAFE_getByType(Snackbar);
+        act(() =>
+          bar.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 48 } } }),
+        );
+        const placed = () => screen.UNSAFE_getByType(Snackbar).props.wrapperStyle;
+        if (beside) {
+          expect(placed()).toEqual({ left: panel, right: 0, width: 'auto' });
+          expect(panelBottom).toBe(0);
+        } else {
+          // Across the bottom, with the panel ending above the bar and its 8 of margin.
+          expect(placed()).toBeUndefined();
+          expect(panelBottom).toBe(48 + 8);
+        }
+        expect(screen.getByText('Could not launch update URL.')).toBeTruthy();
+        rerender(tree(false));
+        expect(placed()).toBeUndefined();
+        expect(panelBottom).toBe(0);
+      } finally {
+        act(() => Dimensions.set({ window: before, screen: before }));
+      }
+    },
+  );
 });

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar, Text } from './paper/core';
 
 import { accents } from '../theme';
@@ -26,9 +26,18 @@ const SnackbarContext = createContext<ShowSnackbar | null>(null);
 const SnackbarInsetContext = createContext(0);
 /** Tells the host how high the shown screen's bottom bar is (0: none). */
 const BottomBarContext = createContext<((height: number) => void) | null>(null);
+/** Tells the host how wide an open drawer's panel is along the left edge (0: none open). */
+const DrawerPanelContext = createContext<((width: number) => void) | null>(null);
+/** How far an open drawer's panel must stop short of the bottom edge for the snack bar. */
+const DrawerBottomContext = createContext(0);
 
 // Paper's snack bar stands 8 off the bottom edge.
 const SNACKBAR_MARGIN = 8;
+/**
+ * The narrowest room beside an open drawer's panel that holds a snack bar's words readably
+ * (its own margins and padding take 48 of it). A phone leaves only the 56 of the scrim.
+ */
+export const MIN_BESIDE_DRAWER_WIDTH = 288;
 
 interface Shown {
   id: number;
@@ -41,6 +50,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [height, setHeight] = useState(0);
   const [bottomBar, setBottomBar] = useState(0);
+  const [drawerPanel, setDrawerPanel] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
@@ -54,11 +64,28 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const inset = shown && height > 0 ? height + SNACKBAR_MARGIN : 0;
+  const { width: windowWidth } = useWindowDimensions();
+  // An open drawer's panel is never under the snack bar: the bar stands beside the panel where
+  // there is room for it, else across the bottom with the panel ending above it.
+  const beside = drawerPanel > 0 && windowWidth - drawerPanel >= MIN_BESIDE_DRAWER_WIDTH;
+  const drawerBottom = drawerPanel > 0 && !beside ? inset : 0;
+  const placed = {
+    // Above the screen's bottom bar, whose height already holds the safe-area inset.
+    ...(bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : {}),
+    // Beside an open drawer's panel, over its scrim: the drawer's own failures (its footer's
+    // link) stay readable, and so does the drawer.
+    ...(beside ? { left: drawerPanel, right: 0, width: 'auto' as const } : {}),
+  };
+  const wrapperStyle = Object.keys(placed).length > 0 ? placed : undefined;
 
   return (
     <SnackbarContext.Provider value={show}>
       <BottomBarContext.Provider value={setBottomBar}>
-        <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+        <DrawerPanelContext.Provider value={setDrawerPanel}>
+          <DrawerBottomContext.Provider value={drawerBottom}>
+            <SnackbarInsetContext.Provider value={inset}>{children}</SnackbarInsetContext.Provider>
+          </DrawerBottomContext.Provider>
+        </DrawerPanelContext.Provider>
       </BottomBarContext.Provider>
       {shown ? (
         <Snackbar
@@ -66,8 +93,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           visible
           duration={SNACKBAR_DURATION_MS}
           onDismiss={() => dismiss(shown.id)}
-          // Above the screen's bottom bar, whose height already holds the safe-area inset.
-          wrapperStyle={bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : undefined}
+          wrapperStyle={wrapperStyle}
           style={shown.error ? styles.error : undefined}
           accessibilityLiveRegion="polite"
           testID={shown.error ? 'snackbar-error' : 'snackbar'}
@@ -105,6 +131,20 @@ export function useSnackbarAboveBottomBar(height: number): void {
     setBottomBar?.(height);
     return () => setBottomBar?.(0);
   }, [setBottomBar, height]);
+}
+
+/**
+ * A drawer reports its panel's width while it is open; the snack bar then never covers the
+ * panel. It stands beside it when the room there holds it; else it stays across the bottom and
+ * the result is how far the panel must stop short of the bottom edge (0 otherwise).
+ */
+export function useSnackbarBesideDrawer(width: number): number {
+  const setDrawerPanel = useContext(DrawerPanelContext);
+  useEffect(() => {
+    setDrawerPanel?.(width);
+    return () => setDrawerPanel?.(0);
+  }, [setDrawerPanel, width]);
+  return useContext(DrawerBottomContext);
 }
 
 const styles = StyleSheet.create({

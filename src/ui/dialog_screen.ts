@@ -1,4 +1,4 @@
-import type { DialogOptions } from '../ui/dialog_host';
+import type { DialogOptions } from './dialog_host';
 
 /**
  * The screen over which a permission gate shows its dialogs: the home screen passes its own,

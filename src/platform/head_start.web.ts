@@ -1,8 +1,13 @@
+// Every head start, behind one module: see head_start_types.ts for when each runs and what
+// closes it. The browser takes all of them.
 import { prepareBarcodeReader } from './barcode_reader.web';
 import { warmUpScannerCamera } from './early_camera.web';
+import type { StartScannerEarly } from './head_start_types';
 import type { PermissionClient } from './permission_status';
 import { appPermissions } from './permissions.web';
-import type { StartScannerEarly } from './scanner_head_start';
+
+export { prepareBarcodeReader } from './barcode_reader.web';
+export { warmUpScannerCamera } from './early_camera.web';
 
 export interface ScannerHeadStartDeps {
   prepareReader: () => void;

@@ -1,5 +1,5 @@
 import type { PermissionStatus } from './permission_status';
-import { createScannerHeadStart } from './scanner_head_start.web';
+import { createScannerHeadStart } from './head_start.web';
 
 // The module's real defaults load the reader's .wasm, which only the bundler can.
 jest.mock('zxing-wasm/reader/zxing_reader.wasm', () => 4242, { virtual: true });

@@ -1,0 +1,24 @@
+// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset,
+// index.html's changes and the web typecheck's reach need no web build; the bundle checks read the one the browser tests
+// use (E2E_DIST with E2E_SKIP_BUILD, as scripts/test.mjs passes it; else they make their own).
+// Writes .test-results/build.json with the pass and fail counts for scripts/test.mjs.
+import { fileURLToPath } from 'node:url';
+
+import { runNodeTests } from './node_tests.mjs';
+
+/** Checks that need no web build. */
+export const BUILD_TESTS = [
+  'native/native_build.test.mjs',
+  'scripts/icon_subset.test.mjs',
+  'scripts/web_index.test.mjs',
+  'scripts/web_typecheck.test.mjs',
+  'scripts/engines.test.mjs',
+];
+/** Checks of the web build itself. */
+export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs'];
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const only = process.argv.slice(2);
+  const files = only.length ? only : [...BUILD_TESTS, ...WEB_BUILD_TESTS];
+  process.exit((await runNodeTests(files, { resultsFile: '.test-results/build.json' })).code);
+}

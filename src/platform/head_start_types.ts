@@ -1,0 +1,32 @@
+// Every head start the app takes, so that the scanner and the later screens are ready when they
+// show. Callers take them from head_start (head_start.web.ts in the browser); phones need none
+// (the native camera opens fast with its view and scans in its own native scanner). On the web:
+//
+// - `startEarly` (src/early_start.ts), run by the entry file before the rest of the app is
+//   evaluated: loads the stored session (start-up's own read shares that load) and, when the
+//   browser's storage already tells that a remembered sign-in opens the scanner, runs
+//   `startScannerEarly`.
+// - `startScannerEarly`: then, and at a sign-in (the login screen, before it replaces itself
+//   with the home screen). Runs `prepareBarcodeReader` and, where the page already holds the
+//   camera permission, `warmUpScannerCamera`.
+// - `prepareLaterScreens` (src/app_screens.web.tsx): by start-up (`main`) before the first draw
+//   after a remembered sign-in, else once the sign-in screen is drawn (`MyApp`). Fetches the
+//   home and history screens' chunks and runs `prepareBarcodeReader`.
+// - `prepareBarcodeReader` (barcode_reader.web.ts), also by the home screen as its gates start:
+//   starts the reader's Worker with its .wasm. Nothing closes it: the page has one reader for
+//   its whole life, and a second call changes nothing.
+// - `warmUpScannerCamera` (early_camera.web.ts), also by the home screen once its camera gate
+//   passes (the position is checked meanwhile): opens the back camera. The scanner view takes
+//   the waiting stream; one that no view takes within `EARLY_HOLD_MS` is stopped.
+
+/** Starts, before the app has drawn anything, what a remembered sign-in's scanner will need. */
+export type StartScannerEarly = () => void;
+
+/** Readies the platform's barcode reader before the first scan needs it; never throws. */
+export type PrepareBarcodeReader = () => void;
+
+/**
+ * Opens the camera ahead of the scanner view that is about to show, where that makes the first
+ * frames come sooner; a camera no view takes soon is closed again.
+ */
+export type WarmUpScannerCamera = () => void;

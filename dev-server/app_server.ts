@@ -17,11 +17,33 @@ import { bearerToken, bearerUser } from './bearer_auth';
 import { ClientLog } from './client_log';
 import { machineTimeZone } from './clock_check';
 import type { AttendanceDatabase } from './database';
-import { ClientGone, readJsonObject, RequestError, sendHtml, sendJson } from './http_util';
+import {
+  ClientGone,
+  readBody,
+  readJsonObject,
+  RequestError,
+  sendHtml,
+  sendJson,
+  sentAsJson,
+} from './http_util';
 import { OfficeKeys } from './office_keys';
 import { downloadPage, notFoundPage, OFFICE_SCRIPT, officePage, resetPasswordPage } from './pages';
 import { PayloadCipher } from './payload_cipher';
-import { DEFAULT_CLOCK_TOLERANCE_SECONDS, type ServerSettings } from './settings';
+import {
+  APP_POLICY,
+  COMMON_HEADERS,
+  isWorkerPath,
+  PAGE_POLICY,
+  PERMISSIONS_POLICY,
+  REPORT_PATH,
+  withReports,
+  WORKER_POLICY,
+} from './security_headers';
+import {
+  DEFAULT_CLOCK_TOLERANCE_SECONDS,
+  DEFAULT_TOKEN_LIFETIME_DAYS,
+  type ServerSettings,
+} from './settings';
 import { JobAbandoned, SignInService } from './sign_in';
 import { StaticFiles, type StaticFs } from './static_files';
 
@@ -35,6 +57,11 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** The file system the web build is read from (tests hand in failing ones). */
   staticFs?: StaticFs;
+  /**
+   * Receives every policy violation report a browser posts; when given, the policies ask
+   * browsers to report to this server (the browser tests fail on any).
+   */
+  cspReports?: (report: unknown) => void;
 }
 
 export interface AppServer {
@@ -52,6 +79,9 @@ const HOUR_MS = 3600_000;
 /** Office keys are kept this long after their acceptance window, so "has expired" still answers. */
 const KEY_GRACE_MS = 24 * HOUR_MS;
 const BAD_TARGET = 'The request target is not a valid address.';
+const DAY_MS = 24 * HOUR_MS;
+/** The two POST endpoints' refusal of a body not sent as JSON, exactly this body. */
+export const NOT_JSON = { message: 'Send the request as JSON.' } as const;
 
 /** The target's path, percent-decoded, and its query; undefined for a malformed target. */
 function readTarget(raw: string): { url: URL; path: string } | undefined {
@@ -96,11 +126,19 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
   let latestVersion = settings.latestVersion;
 
+  const tokenLifetimeMs = (settings.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS;
   const signIns = new SignInService(db, {
     cost: settings.passwordHashing,
     limits: settings.signInLimits,
+    tokenLifetimeMs,
     now,
   });
+  const reports = options.cspReports;
+  const appPolicy = withReports(APP_POLICY, reports !== undefined);
+  const workerPolicy = withReports(WORKER_POLICY, reports !== undefined);
+  const pagePolicy = withReports(PAGE_POLICY, reports !== undefined);
+  const page = (res: ServerResponse, status: number, html: string) =>
+    sendHtml(res, status, html, pagePolicy);
   const staticFiles = options.distDir
     ? new StaticFiles(options.distDir, options.staticFs, log)
     : undefined;
@@ -125,6 +163,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
   function prune(): void {
     db.prune(now(), now() - settings.keyLifetimeSeconds * 1000 - KEY_GRACE_MS);
   }
+  // Tokens given out under a longer lifetime end where the current one says.
+  db.capTokenLifetime(tokenLifetimeMs);
   prune();
   const pruning = setInterval(prune, HOUR_MS);
   pruning.unref();
@@ -230,10 +270,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
     const method = req.method ?? 'GET';
     const isGet = method === 'GET' || method === 'HEAD';
 
-    const api: Record<string, { method: string; run: () => Promise<void> | void }> = {
-      '/api/auth/login.php': { method: 'POST', run: () => login(req, res) },
+    const api: Record<string, { method: string; json?: true; run: () => Promise<void> | void }> = {
+      '/api/auth/login.php': { method: 'POST', json: true, run: () => login(req, res) },
       '/api/attendance/add-attendance.php': {
         method: 'POST',
+        json: true,
         run: () => addAttendance(req, res),
       },
       '/api/attendance/': { method: 'GET', run: () => records(req, res, url) },
@@ -258,7 +299,24 @@ export function createAppServer(options: AppServerOptions): AppServer {
         sendJson(res, 405, { status: false, message: `Use ${endpoint.method} for ${path}.` });
         return;
       }
+      // Before anything is read or counted: a page of another site can post a text/plain body
+      // without asking first, and must not be able to spend a user's failed sign-ins.
+      if (endpoint.json && !sentAsJson(req)) {
+        sendJson(res, 415, NOT_JSON);
+        return;
+      }
       await endpoint.run();
+      return;
+    }
+    if (reports && path === REPORT_PATH && method === 'POST') {
+      const text = await readBody(req);
+      try {
+        reports(JSON.parse(text));
+      } catch {
+        reports(text);
+      }
+      res.writeHead(204);
+      res.end();
       return;
     }
     if (path.startsWith('/api/')) {
@@ -270,33 +328,46 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return;
     }
     if (path === '/office' || path === '/office/') {
-      sendHtml(res, 200, officePage());
+      page(res, 200, officePage());
       return;
     }
     if (path === '/office/display.js') {
       res.writeHead(200, {
         'content-type': 'text/javascript; charset=utf-8',
         'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
       });
       res.end(OFFICE_SCRIPT);
       return;
     }
     if (path === '/auth/reset-password') {
-      sendHtml(res, 200, resetPasswordPage());
+      page(res, 200, resetPasswordPage());
       return;
     }
     const download = DOWNLOAD.exec(target.path);
     if (download) {
       const version = download[1];
       const latest = version === latestVersion;
-      sendHtml(res, latest ? 200 : 404, downloadPage(version, latest));
+      page(res, latest ? 200 : 404, downloadPage(version, latest));
       return;
     }
-    if (staticFiles && (await staticFiles.serve(target.path, req, res)) === 'served') return;
-    sendHtml(res, 404, notFoundPage());
+    if (staticFiles) {
+      // The Worker's own response sets the policy it runs under; the page's would stop its wasm.
+      res.setHeader('content-security-policy', isWorkerPath(path) ? workerPolicy : appPolicy);
+      res.setHeader('permissions-policy', PERMISSIONS_POLICY);
+      if ((await staticFiles.serve(target.path, req, res)) === 'served') return;
+    }
+    page(res, 404, notFoundPage());
   }
 
-  const server = createServer((req, res) => {
+  // The Host check is the server's own, so that its refusal is JSON like the others.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 400, { status: false, message: 'The request has no Host header.' });
+      return;
+    }
     route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGone) {
         clientLog.line(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
@@ -335,6 +406,15 @@ export function createAppServer(options: AppServerOptions): AppServer {
     } else {
       socketReply(socket, 400, 'The request could not be read as HTTP.');
     }
+  });
+  // Node answers a bare 417 to an expectation it does not know; the reply is JSON here too.
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+    res.setHeader('connection', 'close');
+    sendJson(res, 417, {
+      status: false,
+      message: 'Only "Expect: 100-continue" is supported.',
+    });
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;

@@ -3,9 +3,12 @@ import type { IncomingMessage } from 'node:http';
 
 import type { AttendanceDatabase, UserRow } from './database';
 
-/** The token of the header, or undefined when there is none of the bearer form. */
+/**
+ * The token of the header, or undefined when there is none of the bearer form. The scheme's
+ * name is matched without regard to case, as HTTP's authentication schemes are.
+ */
 export function bearerToken(req: IncomingMessage): string | undefined {
-  const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+  const match = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '');
   return match?.[1];
 }
 

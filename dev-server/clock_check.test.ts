@@ -139,7 +139,6 @@ describe('clock comments', () => {
     [300, 300, undefined],
     [301, 300, 'Phone clock off by 5 min 1 s (allowed within 5 min).'],
     [3725, 300, 'Phone clock off by 1 h 2 min (allowed within 5 min).'],
-    [6 * 3600, 300, 'Phone clock off by 6 h (allowed within 5 min).'],
     [45, 30, 'Phone clock off by 45 s (allowed within 30 s).'],
     [2546 * 86_400 + 3600, 90, 'Phone clock off by 2546 d 1 h (allowed within 1 min 30 s).'],
     [1, 0, 'Phone clock off by 1 s (allowed within 0 s).'],
@@ -149,6 +148,49 @@ describe('clock comments', () => {
       assert.equal(clockReason(skewSeconds, tolerance), comment);
     });
   }
+
+  const zone = (off: string, allowed = '5 min') =>
+    `Phone clock off by ${off} (allowed within ${allowed}); is the phone set to another time zone?`;
+  const plain = (off: string, allowed = '5 min') =>
+    `Phone clock off by ${off} (allowed within ${allowed}).`;
+  const h = 3600;
+  const zoneCases: [string, number, number, string][] = [
+    ['a whole 6 h', 6 * h, 300, zone('6 h')],
+    ['6 h and half a minute (the phone was slow too)', 6 * h + 30, 300, zone('6 h')],
+    ['just under 6 h', 6 * h - 60, 300, zone('5 h 59 min')],
+    ['6 h and a minute: still a zone', 6 * h + 60, 300, zone('6 h 1 min')],
+    ['6 h and 61 s: no longer a zone', 6 * h + 61, 300, plain('6 h 1 min')],
+    ['+5:30 against UTC', 5.5 * h, 300, zone('5 h 30 min')],
+    ['+5:45 against UTC', 5.75 * h, 300, zone('5 h 45 min')],
+    ['-3:30 against UTC', 3.5 * h, 300, zone('3 h 30 min')],
+    ['a quarter hour, beyond a 5 min tolerance', 900, 300, zone('15 min')],
+    ['a quarter hour within a tolerance of 20 min', 900, 1200, ''],
+    ['26 h, the widest gap between two zones', 26 * h, 300, zone('1 d 2 h')],
+    ['26 h and a quarter: farther than any two zones', 26.25 * h, 300, plain('1 d 2 h')],
+    ['7 min 30 s: halfway between quarter hours', 450, 300, plain('7 min 30 s')],
+    ['1 h 2 min', 3725, 300, plain('1 h 2 min')],
+    ['1 min past zero with no tolerance', 60, 0, plain('1 min', '0 s')],
+  ];
+  for (const [name, skewSeconds, tolerance, comment] of zoneCases) {
+    test(`time zone hint: ${name}`, () => {
+      assert.equal(clockReason(skewSeconds, tolerance), comment || undefined);
+    });
+  }
+
+  test('the hint goes with a skew within a minute of 1 to 104 quarter hours, and with no other', () => {
+    const hinted = (skew: number) => clockReason(skew, 0)!.endsWith('another time zone?');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 110 }),
+        fc.integer({ min: -449, max: 449 }),
+        (quarters, jitter) => {
+          const skew = quarters * 900 + jitter;
+          assert.equal(hinted(skew), quarters <= 104 && Math.abs(jitter) <= 60, String(skew));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
 
   test('a duration text reads back no larger than the duration, and close to it', () => {
     const unit: Record<string, number> = { d: 86_400, h: 3600, min: 60, s: 1 };

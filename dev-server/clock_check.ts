@@ -155,11 +155,33 @@ export function formatDuration(totalSeconds: number): string {
   return parts.length ? parts.join(' ') : '0 s';
 }
 
-/** The record's comment when the clock was off by more than the tolerance, else undefined. */
+const QUARTER_HOUR_SECONDS = 900;
+/** Zone offsets run from -12 h to +14 h, so two zones lie at most 26 h apart. */
+const WIDEST_ZONE_GAP_SECONDS = 26 * 3600;
+
+/**
+ * Whether a skew is what a phone set to another time zone shows: within a minute of a whole
+ * number of quarter hours (zones such as +5:30, +5:45 and -3:30 included), at most 26 h.
+ */
+export function looksLikeOtherZone(skewSeconds: number): boolean {
+  const quarters = Math.round(skewSeconds / QUARTER_HOUR_SECONDS);
+  return (
+    quarters >= 1 &&
+    quarters * QUARTER_HOUR_SECONDS <= WIDEST_ZONE_GAP_SECONDS &&
+    Math.abs(skewSeconds - quarters * QUARTER_HOUR_SECONDS) <= 60
+  );
+}
+
+/**
+ * The record's comment when the clock was off by more than the tolerance, else undefined; with
+ * the likely cause when the skew looks like another zone's offset.
+ */
 export function clockReason(skewSeconds: number, toleranceSeconds: number): string | undefined {
   if (skewSeconds <= toleranceSeconds) return undefined;
-  return (
+  const off =
     `Phone clock off by ${formatDuration(skewSeconds)} ` +
-    `(allowed within ${formatDuration(toleranceSeconds)}).`
-  );
+    `(allowed within ${formatDuration(toleranceSeconds)})`;
+  return looksLikeOtherZone(skewSeconds)
+    ? `${off}; is the phone set to another time zone?`
+    : `${off}.`;
 }

@@ -3,6 +3,10 @@
 import Database from 'better-sqlite3';
 
 import { DEFAULT_SCRYPT_COST, hashPassword, tokenDigest, type ScryptCost } from './passwords';
+import { DEFAULT_TOKEN_LIFETIME_DAYS } from './settings';
+
+/** A sign-in token's lifetime when the settings give none. */
+export const DEFAULT_TOKEN_LIFETIME_MS = DEFAULT_TOKEN_LIFETIME_DAYS * 24 * 3600_000;
 
 export interface UserRow {
   id: number;
@@ -90,9 +94,6 @@ CREATE TABLE IF NOT EXISTS attendance (
 CREATE INDEX IF NOT EXISTS attendance_by_user_day ON attendance (user_id, scan_timestamp);
 `;
 
-/** A sign-in token stays valid this long. */
-const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
-
 const INSERT_ATTENDANCE = `INSERT INTO attendance (user_id, username, scan_timestamp, office_device_id,
     office_device_session, office_device_location_lat, office_device_location_lng,
     user_device_location_lat, user_device_location_lng, user_device_name,
@@ -174,11 +175,24 @@ export class AttendanceDatabase implements AttendanceStore {
     return { tokens, officeKeys };
   }
 
-  storeToken(userId: number, token: string, now = Date.now()): void {
+  /** Keeps the token's digest, accepted for `lifetimeMs` from `now`. */
+  storeToken(
+    userId: number,
+    token: string,
+    now = Date.now(),
+    lifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+  ): void {
     this.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
     this.prepare(
       'INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenDigest(token), userId, now, now + TOKEN_LIFETIME_MS);
+    ).run(tokenDigest(token), userId, now, now + Math.round(lifetimeMs));
+  }
+
+  /** Brings every token's end forward to at most `lifetimeMs` after its sign-in. */
+  capTokenLifetime(lifetimeMs: number): number {
+    return this.prepare(
+      'UPDATE tokens SET expires_at = created_at + ? WHERE expires_at > created_at + ?',
+    ).run(Math.round(lifetimeMs), Math.round(lifetimeMs)).changes;
   }
 
   userForToken(token: string, now = Date.now()): UserRow | undefined {

@@ -14,6 +14,8 @@ export interface DevServerOptions {
   distDir?: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Receives the browsers' policy violation reports (the browser tests collect them). */
+  cspReports?: (report: unknown) => void;
 }
 
 export interface DevServer extends AppServer {
@@ -47,6 +49,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     distDir: options.distDir,
     now: options.now,
     log: options.log,
+    cspReports: options.cspReports,
   });
   let port: number;
   try {

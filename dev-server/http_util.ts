@@ -1,6 +1,10 @@
 // Small helpers for the JSON endpoints: a bounded body reader and JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { parse as parseMediaType } from 'content-type';
+
+import { PAGE_POLICY, PERMISSIONS_POLICY } from './security_headers';
+
 export const BODY_LIMIT = 64 * 1024;
 
 export class RequestError extends Error {
@@ -30,16 +34,36 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string): void {
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  policy: string = PAGE_POLICY,
+): void {
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
-    'content-security-policy':
-      "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'",
+    'content-security-policy': policy,
+    'permissions-policy': PERMISSIONS_POLICY,
   });
   res.end(html);
+}
+
+/**
+ * Whether the request says its body is JSON ("application/json", any parameters). A page of
+ * another site can post text/plain, form or multipart bodies without asking first; only a
+ * request that passed a CORS preflight can say application/json.
+ */
+export function sentAsJson(req: IncomingMessage): boolean {
+  const header = req.headers['content-type'];
+  if (header === undefined) return false;
+  try {
+    return parseMediaType(header).type === 'application/json';
+  } catch {
+    return false;
+  }
 }
 
 /** The whole body as text, at most BODY_LIMIT bytes; larger bodies fail with 413. */

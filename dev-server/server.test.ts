@@ -34,7 +34,8 @@ before(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, 'secret.txt'), 'outside the build');
-  settings = { ...defaultSettings(), officeTimeZone: 'UTC' };
+  // The tests' clock moves across a month; tokens made at its start must outlive that.
+  settings = { ...defaultSettings(), officeTimeZone: 'UTC', tokenLifetimeDays: 60 };
   cipher = new PayloadCipher(settings);
   server = await startDevServer({
     dataDir: join(dir, 'data'),
@@ -280,7 +281,11 @@ describe('attendance submission', () => {
       ['300 s ahead', () => wall(clock + 300_000), ''],
       ['301 s behind', () => wall(clock - 301_000), off('5 min 1 s')],
       ['301 s ahead', () => wall(clock + 301_000), off('5 min 1 s')],
-      ['set to a zone 6 h east', () => wall(clock + 6 * 3600_000), off('6 h')],
+      [
+        'set to a zone 6 h east',
+        () => wall(clock + 6 * 3600_000),
+        'Phone clock off by 6 h (allowed within 5 min); is the phone set to another time zone?',
+      ],
       ['typed in as 2020', () => '2020-01-01 08:00:00', 'Phone clock off by 1890 d'],
       ['typed in as 2099', () => '2099-12-31 23:59:59', 'Phone clock off by 27329 d'],
     ];
@@ -294,7 +299,7 @@ describe('attendance submission', () => {
       if (comment) {
         assert.ok(row.comment.startsWith(comment), `${name}: ${row.comment}`);
         const reason = row.comment.slice(0, -' at the desk'.length);
-        assert.ok(reason.endsWith('(allowed within 5 min).'), `${name}: ${row.comment}`);
+        assert.match(reason, /\(allowed within 5 min\)[.;]/, `${name}: ${row.comment}`);
         assert.equal(row.comment, `${reason} at the desk`);
         assert.equal(reply.json.message, `Attendance recorded as invalid. ${reason}`);
       } else {

@@ -69,6 +69,16 @@ describe('settings', () => {
       (s: Record<string, unknown>) => (s.clockToleranceSeconds = -1),
       /"clockToleranceSeconds"/,
     ],
+    [
+      'a token lifetime of no days',
+      (s: Record<string, unknown>) => (s.tokenLifetimeDays = 0),
+      /"tokenLifetimeDays" must be a positive number/,
+    ],
+    [
+      'a token lifetime as a text',
+      (s: Record<string, unknown>) => (s.tokenLifetimeDays = '7'),
+      /"tokenLifetimeDays" must be a number/,
+    ],
   ] as const) {
     test(`a settings file with ${what} is refused, naming the member`, () => {
       const dataDir = join(tempDir(), '.data');
@@ -80,16 +90,23 @@ describe('settings', () => {
     });
   }
 
-  test('the office zone and clock tolerance are optional; given, they are kept', () => {
+  test('the office zone, clock tolerance and token lifetime are optional; given, they are kept', () => {
     const dataDir = join(tempDir(), '.data');
     const { settings } = loadOrCreateSettings(dataDir);
     assert.equal(settings.officeTimeZone, undefined);
     assert.equal(settings.clockToleranceSeconds, undefined);
-    const raw = { ...settings, officeTimeZone: 'Asia/Dhaka', clockToleranceSeconds: 120 };
+    assert.equal(settings.tokenLifetimeDays, undefined);
+    const raw = {
+      ...settings,
+      officeTimeZone: 'Asia/Dhaka',
+      clockToleranceSeconds: 120,
+      tokenLifetimeDays: 1.5,
+    };
     writeFileSync(settingsFile(dataDir), JSON.stringify(raw));
     const again = loadOrCreateSettings(dataDir).settings;
     assert.equal(again.officeTimeZone, 'Asia/Dhaka');
     assert.equal(again.clockToleranceSeconds, 120);
+    assert.equal(again.tokenLifetimeDays, 1.5);
   });
 
   test('a settings file that is not JSON is refused with its name', () => {

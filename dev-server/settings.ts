@@ -45,9 +45,15 @@ export interface ServerSettings {
   readonly signInLimits?: SignInLimits;
   /** The scrypt cost of new password hashes (default N 2^17, r 8, p 1). */
   readonly passwordHashing?: ScryptCost;
+  /**
+   * How long a sign-in token is accepted after the sign-in, in days (default 7). The app has no
+   * sign-out call, so this is how long a copied token works.
+   */
+  readonly tokenLifetimeDays?: number;
 }
 
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 7;
 
 const PRINTABLE = /^[\x21-\x7e]*$/;
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -158,6 +164,11 @@ export function parseSettings(file: string, raw: unknown): ServerSettings {
     const tolerance = num(file, raw, 'clockToleranceSeconds');
     if (tolerance < 0) fail(file, '"clockToleranceSeconds" must not be negative');
     settings = { ...settings, clockToleranceSeconds: tolerance };
+  }
+  if (raw.tokenLifetimeDays !== undefined) {
+    const days = num(file, raw, 'tokenLifetimeDays');
+    if (days <= 0) fail(file, '"tokenLifetimeDays" must be a positive number of days');
+    settings = { ...settings, tokenLifetimeDays: days };
   }
   if (raw.signInLimits !== undefined) {
     const limits = raw.signInLimits;

@@ -1,6 +1,6 @@
 // The sign-in endpoint's work: throttled per name and address, hashed fairly between clients,
 // unknown names as slow as known ones, old hashes made again with the current cost.
-import type { AttendanceDatabase } from './database';
+import { DEFAULT_TOKEN_LIFETIME_MS, type AttendanceDatabase } from './database';
 import {
   DEFAULT_HASH_LIMITS,
   FairQueue,
@@ -43,6 +43,8 @@ export interface SignInOptions {
   cost?: ScryptCost;
   limits?: SignInLimits;
   hashLimits?: FairQueueLimits;
+  /** How long a new token is accepted (default 7 days). */
+  tokenLifetimeMs?: number;
   now?: () => number;
 }
 
@@ -59,6 +61,7 @@ export class SignInService {
   private readonly hashing: FairQueue;
   private readonly recent: RecentSignIns;
   private readonly dummy: string;
+  private readonly tokenLifetimeMs: number;
 
   constructor(
     private readonly db: AttendanceDatabase,
@@ -75,6 +78,7 @@ export class SignInService {
       rank: (address) => this.throttle.failuresFrom(address),
     });
     this.dummy = dummyHash(this.cost);
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   }
 
   /**
@@ -132,7 +136,7 @@ export class SignInService {
     const user = this.db.findUser(identity);
     if (!user) return refusal(401, SIGN_IN_MESSAGES.wrong);
     const token = newToken();
-    this.db.storeToken(user.id, token, this.now());
+    this.db.storeToken(user.id, token, this.now(), this.tokenLifetimeMs);
     return {
       status: 200,
       body: {

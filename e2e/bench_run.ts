@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
 import { figureLine, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { waitForExpression } from './lib/page_wait';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
@@ -42,7 +43,7 @@ async function coldStart(figures: { ms: number[]; bytes: number[] }): Promise<vo
       const context = await session.browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
       await page.goto(APP_URL);
-      const handle = await page.waitForFunction(SIGN_IN_INTERACTIVE, undefined, {
+      const handle = await waitForExpression(page, SIGN_IN_INTERACTIVE, {
         polling: 'raf',
         timeout: 30_000,
       });

@@ -11,6 +11,7 @@ import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
 import { figureLine, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { waitForExpression } from './lib/page_wait';
 import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -135,12 +136,12 @@ async function slowLink(page: Page): Promise<CDPSession> {
 }
 
 async function signInMarks(page: Page): Promise<{ interactive: number; icons: number }> {
-  const handle = await page.waitForFunction(
+  const handle = await waitForExpression(
+    page,
     `(() => {
       const marks = window.__signInMarks;
       return marks && marks.interactive !== undefined && marks.icons !== undefined && marks;
     })()`,
-    undefined,
     { polling: 'raf', timeout: LIMIT },
   );
   return (await handle.jsonValue()) as { interactive: number; icons: number };

@@ -14,6 +14,7 @@ import {
   waitForStatus,
 } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
+import { waitForExpression } from './lib/page_wait';
 import { browserSuite } from './lib/suite';
 
 const suite = browserSuite();
@@ -159,7 +160,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByTestId('home-screen').count(), 0);
   // Signed out, the reader still starts once the sign-in screen is drawn; the camera stays shut.
-  await page.waitForFunction('window.__headStart.length > 0', undefined, { timeout: UI_TIMEOUT });
+  await waitForExpression(page, 'window.__headStart.length > 0', { timeout: UI_TIMEOUT });
   assert.deepEqual(await headStart(page), [['worker', false]]);
   assert.equal(suite.server.records().length, 1);
   assert.deepEqual(foreignRequests, []);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { format, parseISO } from 'date-fns';
 
 import type { Page } from './browser';
+import { waitForExpression } from './page_wait';
 
 /** Long enough for the camera, the wasm reader and the server; never a measured figure. */
 export const UI_TIMEOUT = 30_000;
@@ -57,7 +58,7 @@ export async function drawerSettledOpen(
   page: Page,
 ): Promise<{ panel: DrawerBox; scrim: DrawerBox }> {
   const settled = `(() => { const b = ${DRAWER_BOXES}; return b && b.panel.left === 0 ? b : null; })()`;
-  const handle = await page.waitForFunction(settled, undefined, {
+  const handle = await waitForExpression(page, settled, {
     polling: 'raf',
     timeout: UI_TIMEOUT,
   });

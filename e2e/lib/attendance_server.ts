@@ -20,6 +20,11 @@ export interface TestServer {
   freshQrText(): string;
   /** Every stored attendance record, oldest first. */
   records(): AttendanceRow[];
+  /**
+   * The policy violation reports that browsers posted since the last call, which empties the
+   * list. The pages run under the real policy, and a test fails on any report.
+   */
+  takeViolations(): unknown[];
   setLatestVersion(version: string): void;
   /** Every sign-in token stops being valid, as when they expire. */
   expireSessions(): void;
@@ -28,6 +33,11 @@ export interface TestServer {
   /** Listens again on the same port over the same data. */
   restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The reports as a failure's text. */
+export function violationText(reports: unknown[]): string {
+  return `The pages broke their security policy:\n${reports.map((r) => JSON.stringify(r)).join('\n')}`;
 }
 
 /**
@@ -47,12 +57,14 @@ export async function startTestServer(
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
   const settings: ServerSettings = { ...defaultSettings(), ...overrides, payloadKey, payloadIv };
+  const violations: unknown[] = [];
   const start = () =>
     startDevServer({
       dataDir,
       settings,
       port: APP_PORT,
       distDir,
+      cspReports: (report) => violations.push(report),
     });
   let server = await start();
   let running = true;
@@ -65,6 +77,7 @@ export async function startTestServer(
     currentQrText: () => server.officeKeys.current().qr_text,
     freshQrText: () => server.officeKeys.rotate().qr_text,
     records: () => server.db.allAttendance(),
+    takeViolations: () => violations.splice(0),
     setLatestVersion: (version) => server.setLatestVersion(version),
     expireSessions() {
       // A second connection to the server's own file; the server reads the table on each request.
@@ -89,6 +102,9 @@ export async function startTestServer(
       if (running) await server.close();
       running = false;
       rmSync(dataDir, { recursive: true, force: true });
+      // Reports that came in after the last test looked.
+      const late = violations.splice(0);
+      if (late.length > 0) throw new Error(violationText(late));
     },
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { after, before, test as nodeTest } from 'node:test';
 
-import { startTestServer, type TestServer } from './attendance_server';
+import { startTestServer, violationText, type TestServer } from './attendance_server';
 import { launch, type LaunchOptions, type Session } from './browser';
 
 export interface BrowserSuite {
@@ -16,6 +16,14 @@ export interface BrowserSuite {
 export interface SuiteOptions {
   /** Runs after every test, passed or failed (a server a test stopped is started again). */
   afterEach?: (server: TestServer) => Promise<void>;
+}
+
+/** Fails when the pages reported a policy violation; reports are sent as it happens. */
+export async function noViolations(server: TestServer): Promise<void> {
+  // A report posted at the test's last step may still be on its way.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const reports = server.takeViolations();
+  if (reports.length > 0) throw new Error(violationText(reports));
 }
 
 /**
@@ -54,6 +62,7 @@ export function browserSuite(options: SuiteOptions = {}): BrowserSuite {
         const first = sessions.length;
         try {
           await body();
+          await noViolations(running());
         } catch (error) {
           mkdirSync('.test-results', { recursive: true });
           const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);

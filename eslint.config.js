@@ -12,8 +12,17 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'node_modules/*', '**/*.json'],
   },
   {
-    // Node programs: the local server, browser tests, build and test scripts.
-    files: ['dev-server/**', 'e2e/**', 'scripts/**', 'native/**', '*.config.*', 'jest.setup.ts'],
+    // Node programs: the local server, browser tests, build and test scripts, and the phone
+    // journeys (which load the app afresh for each launch).
+    files: [
+      'dev-server/**',
+      'e2e/**',
+      'scripts/**',
+      'native/**',
+      '*.config.*',
+      'jest.setup.ts',
+      'src/journeys/**',
+    ],
     languageOptions: { globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -26,10 +26,13 @@ export function fullGlyphMap() {
   return JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
 }
 
+/** Folders of test code only, never part of the app. */
+const TEST_FOLDERS = new Set(['test_support', 'journeys']);
+
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'test_support' ? [] : sourceFiles(path);
+    if (e.isDirectory()) return TEST_FOLDERS.has(e.name) ? [] : sourceFiles(path);
     return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
   });
 }

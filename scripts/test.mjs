@@ -1,5 +1,5 @@
 // The whole test run: typecheck (phone and web resolution), lint, formatting, unit and screen
-// tests (jest), the build checks and the local server's own tests (node's test runner), browser
+// tests (jest), the phone journeys (jest, once under each phone preset), the build checks and the local server's own tests (node's test runner), browser
 // tests (Chromium).
 //
 // Stages that need nothing of each other run side by side; the one web build is made once, and
@@ -141,6 +141,8 @@ async function counted(label, command, args, resultFile, { env, read = (j) => j,
   report(label, r.ok && counts.fail === 0, counts, r, tap && counts.fail > 0);
 }
 
+const jestCounts = (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests });
+
 const port = process.env.E2E_PORT ?? String(await freePort());
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 const buildEnv = { E2E_PORT: port, E2E_DIST: dist };
@@ -180,9 +182,30 @@ await Promise.all([
   counted(
     'unit and screen tests',
     'npx',
-    ['jest', '--ci', '--json', `--outputFile=${results}/jest.json`],
+    ['jest', '--ci', '--selectProjects', 'unit', '--json', `--outputFile=${results}/jest.json`],
     `${results}/jest.json`,
-    { read: (j) => ({ pass: j.numPassedTests, fail: j.numFailedTests }), tap: false },
+    { read: jestCounts, tap: false },
+  ),
+  // One run per phone preset (jest.config.js), each its own stage: a preset whose run finds no
+  // journey counts as a failure rather than as nothing to do.
+  ...['android', 'ios'].map((platform) =>
+    counted(
+      `phone journeys (${platform})`,
+      'npx',
+      [
+        'jest',
+        '--ci',
+        '--selectProjects',
+        platform,
+        '--json',
+        `--outputFile=${results}/journeys-${platform}.json`,
+      ],
+      `${results}/journeys-${platform}.json`,
+      {
+        read: (j) => (j.numTotalTests > 0 ? jestCounts(j) : { pass: 0, fail: 1 }),
+        tap: false,
+      },
+    ),
   ),
   counted('server tests', 'node', ['scripts/run_server_tests.mjs'], `${results}/server.json`, {}),
   check('typecheck', 'npx', ['tsc', '--noEmit']),

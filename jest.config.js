@@ -1,0 +1,61 @@
+// Three projects: the unit and screen tests under jest-expo's default preset, and the phone
+// journeys (src/journeys/) once under each phone preset, so that every journey walks both the
+// Android and the iOS code path and the rest of the suite runs only once.
+const shared = {
+  moduleNameMapper: {
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/ui/app_icons.ts',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-vector-icons|@material/material-color-utilities|@noble/.*|@scure/.*|date-fns|barcode-detector|zxing-wasm))',
+  ],
+};
+
+const JOURNEYS = '<rootDir>/src/journeys/';
+
+// jest-expo's phone presets hand babel only the platform and count on a babel config file,
+// which this project does not need (Metro and the default preset use Expo's own preset): the
+// same options as the default preset's, for each platform.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+/** One phone preset over the journey files only. */
+function phoneProject(platform) {
+  return {
+    ...shared,
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    transform: {
+      '\\.[jt]sx?$': [
+        'babel-jest',
+        {
+          ...resolveBabelOptions(__dirname),
+          caller: { name: 'metro', bundler: 'metro', platform },
+        },
+      ],
+    },
+    testEnvironment: '<rootDir>/src/journeys/phone_environment.js',
+    setupFiles: ['<rootDir>/src/journeys/phone_setup.ts'],
+    testMatch: [`${JOURNEYS}**/*.journey.test.ts?(x)`],
+  };
+}
+
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'unit',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/e2e/',
+        '<rootDir>/dev-server/',
+        '<rootDir>/dist',
+        JOURNEYS,
+      ],
+    },
+    phoneProject('android'),
+    phoneProject('ios'),
+  ],
+};

@@ -1,0 +1,389 @@
+// The steps a person takes on the phone, for the journeys: launch the app from its registered
+// root component, sign in, pass the gates, hold an office code up to the camera, and so on,
+// against the real local attendance server. The phone's native side is phone_device.ts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { AttendanceRow } from '../../dev-server/database';
+import { startDevServer, type DevServer } from '../../dev-server/dev_server';
+import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
+import { phoneDevice, resetPhoneDevice, type PhoneDevice } from './phone_device';
+
+declare const nodeFetch: typeof fetch;
+
+type Rtl = typeof import('@testing-library/react-native/pure');
+type GestureUtils = typeof import('react-native-gesture-handler/jest-utils');
+
+/** The local attendance server of one journey file, with its database in a folder of its own. */
+export class JourneyServer {
+  private constructor(
+    readonly server: DevServer,
+    readonly settings: ServerSettings,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(): Promise<JourneyServer> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velk-journey-'));
+    // A cheaper password hash than the server's default: the journeys sign in many times.
+    const settings: ServerSettings = {
+      ...defaultSettings(),
+      passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
+    };
+    const server = await startDevServer({ dataDir, settings, port: 0, log: () => undefined });
+    return new JourneyServer(server, settings, dataDir);
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  get user() {
+    return this.settings.demoUser;
+  }
+
+  /** The code the office display shows now. */
+  currentQrText(): string {
+    return this.server.officeKeys.current().qr_text;
+  }
+
+  /** A code the display has just started to show (a key no one has scanned yet). */
+  freshQrText(): string {
+    return this.server.officeKeys.rotate().qr_text;
+  }
+
+  /** The attendance records as stored, read over a connection of their own. */
+  records(): AttendanceRow[] {
+    return this.withDatabase((db) =>
+      db.prepare('SELECT * FROM attendance ORDER BY id').all(),
+    ) as AttendanceRow[];
+  }
+
+  /** Every sign-in token stops being valid, as when they expire. */
+  expireSessions(): void {
+    this.withDatabase((db) => db.prepare('DELETE FROM tokens').run());
+  }
+
+  setLatestVersion(version: string): void {
+    this.server.setLatestVersion(version);
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private withDatabase<T>(work: (db: Database.Database) => T): T {
+    const db = new Database(join(this.dataDir, 'attendance.sqlite'));
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  }
+}
+
+/** A fresh install of the app, built against `server`, on a new phone. */
+export function newPhone(server: JourneyServer): PhoneDevice {
+  const device = resetPhoneDevice();
+  device.build = {
+    serverBaseUrl: server.url,
+    payloadKey: server.settings.payloadKey,
+    payloadIv: server.settings.payloadIv,
+  };
+  return device;
+}
+
+/** The platform the journey runs as (the jest project's preset). */
+export function platform(): 'android' | 'ios' {
+  const { Platform } = require('react-native') as typeof import('react-native');
+  return Platform.OS === 'ios' ? 'ios' : 'android';
+}
+
+const OPEN_DRAWER = 'Open navigation menu';
+/** How long a step waits for the screen to show its outcome (a busy machine is slow). */
+const WAIT_MS = 30_000;
+
+/**
+ * One run of the app, from its launch to its end (a restart is a new PhoneApp). Each launch
+ * starts from a fresh module registry, as a new process does; the device keeps its data.
+ */
+export class PhoneApp {
+  private constructor(
+    private readonly rtl: Rtl,
+    private readonly gestures: GestureUtils,
+    private readonly emitDeviceEvent: (name: string, payload?: unknown) => void,
+    /** The app's diagnostic lines of this run. */
+    readonly log: string[] = [],
+  ) {}
+
+  /** Starts the app as the phone does: index.ts, then the root component it registered. */
+  static async launch(): Promise<PhoneApp> {
+    jest.resetModules();
+    // This launch's own module registry.
+    const React = require('react') as typeof import('react');
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    // The library's entry without its own test hooks: a launch happens inside a test.
+    const rtl = require('@testing-library/react-native/pure') as Rtl;
+    const gestures = require('react-native-gesture-handler/jest-utils') as GestureUtils;
+    const events = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as {
+      default: { emit(name: string, payload?: unknown): void };
+    };
+    let root: (() => React.ComponentType) | undefined;
+    const register = AppRegistry.registerComponent.bind(AppRegistry);
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) => {
+      if (key === 'main') root = provider as () => React.ComponentType;
+      return register(key, provider);
+    });
+    const log: string[] = [];
+    (require('../log') as typeof import('../log')).setLogSink((line) => void log.push(line));
+    require('../../index');
+    // Evaluating the app installed the Expo runtime's fetch, which needs the phone's own HTTP
+    // stack; the HTTP client runs on Node's here.
+    globalThis.fetch = nodeFetch;
+    await rtl.waitFor(
+      () => {
+        if (!root) throw new Error('index.ts registered no root component "main"');
+      },
+      { timeout: WAIT_MS },
+    );
+    const Root = root!();
+    await rtl.renderAsync(React.createElement(Root));
+    const app = new PhoneApp(
+      rtl,
+      gestures,
+      (name, payload) => events.default.emit(name, payload),
+      log,
+    );
+    await app.settle();
+    return app;
+  }
+
+  /** Waits until `text` is shown (a string matches the whole text). */
+  async see(text: string | RegExp): Promise<ReactTestInstance> {
+    const [first] = await this.rtl.screen.findAllByText(text, {}, { timeout: WAIT_MS });
+    return first!;
+  }
+
+  /** Whether `text` is shown now. */
+  shows(text: string | RegExp): boolean {
+    return this.rtl.screen.queryAllByText(text).length > 0;
+  }
+
+  /** Whether a control named `label` is shown now. */
+  hasControl(label: string): boolean {
+    return this.rtl.screen.queryAllByLabelText(label).length > 0;
+  }
+
+  async press(label: string): Promise<void> {
+    const control = await this.rtl.screen.findByLabelText(label, {}, { timeout: WAIT_MS });
+    this.rtl.fireEvent.press(control);
+    await this.settle();
+  }
+
+  /** Presses a dialog's button, found by its text. */
+  async answerDialog(title: string, button: string): Promise<void> {
+    await this.see(title);
+    await this.press(button);
+  }
+
+  async type(label: string, text: string): Promise<void> {
+    const input = await this.rtl.screen.findByLabelText(label, {}, { timeout: WAIT_MS });
+    this.rtl.fireEvent.changeText(input, text);
+    await this.settle();
+  }
+
+  /** Lets pending promises, zero-delay timers and short waits run. */
+  async settle(): Promise<void> {
+    await this.rtl.act(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  async signIn(username: string, password: string, remember: boolean): Promise<void> {
+    await this.see('Welcome Back!');
+    await this.type('Username', username);
+    await this.type('Password', password);
+    const box = this.rtl.screen.getByLabelText('Remember Me');
+    if (Boolean(box.props.accessibilityState?.checked) !== remember)
+      await this.press('Remember Me');
+    await this.press('Login');
+  }
+
+  /** The home screen's title bar text. */
+  async homeTitle(): Promise<string> {
+    const bar = await this.rtl.screen.findByTestId('home-app-bar', {}, { timeout: WAIT_MS });
+    return this.rtl.within(bar).getByRole('header').props.children as string;
+  }
+
+  /**
+   * The scanner is shown (the gates passed): the native layout pass gives its space a size, on
+   * each new mount of the scanner view.
+   */
+  async scannerShown(): Promise<void> {
+    const space = await this.rtl.screen.findByTestId('scanner-space', {}, { timeout: WAIT_MS });
+    if (this.rtl.screen.queryByTestId('scanner-square')) return;
+    this.rtl.fireEvent(space, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } },
+    });
+    await this.settle();
+  }
+
+  /** expo-camera's native view (the host view under its JavaScript), when one is mounted. */
+  cameraView(): ReactTestInstance | null {
+    const views = this.rtl.screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'ViewManagerAdapter_ExpoCamera',
+    );
+    return views[0] ?? null;
+  }
+
+  /** The scanner is shown and its native camera opens: the view reports ready. */
+  async cameraReady(): Promise<void> {
+    await this.scannerShown();
+    await this.rtl.waitFor(
+      () => {
+        if (!this.cameraView()) throw new Error('no camera view mounted');
+      },
+      { timeout: WAIT_MS },
+    );
+    await this.rtl.act(async () => {
+      (this.cameraView()!.props.onCameraReady as (e: unknown) => void)({ nativeEvent: {} });
+    });
+    await this.settle();
+  }
+
+  /** The native scanner reads `text` from a QR code in front of the camera. */
+  async holdUpCode(text: string): Promise<void> {
+    const view = this.cameraView();
+    if (!view) throw new Error('no camera view to read a code');
+    await this.rtl.act(async () => {
+      (view.props.onBarcodeScanned as (e: unknown) => void)({
+        nativeEvent: {
+          type: 'qr',
+          data: text,
+          raw: text,
+          cornerPoints: [],
+          bounds: { origin: { x: 80, y: 120 }, size: { width: 200, height: 200 } },
+        },
+      });
+    });
+    await this.settle();
+  }
+
+  /** The text of the status line under the scanner. */
+  statusLine(): string {
+    return this.rtl.screen.getByTestId('home-status').props.children as string;
+  }
+
+  async waitForStatus(text: string): Promise<void> {
+    await this.rtl.waitFor(
+      () => {
+        if (this.statusLine() !== text) throw new Error(`status is "${this.statusLine()}"`);
+      },
+      { timeout: WAIT_MS },
+    );
+  }
+
+  /** The snack bar's message and whether it is a failure's, or null when none shows. */
+  snackbar(): { text: string; error: boolean } | null {
+    const { screen, within } = this.rtl;
+    const bar = screen.queryByTestId('snackbar') ?? screen.queryByTestId('snackbar-error');
+    if (!bar) return null;
+    const text = within(bar)
+      .queryAllByText(/./)
+      .map((t) => String(t.props.children))
+      .join(' ');
+    return { text, error: bar.props.testID === 'snackbar-error' };
+  }
+
+  /** Whether the camera is mounted and drawn (the scanner running). */
+  scannerRunning(): boolean {
+    const view = this.cameraView();
+    if (!view) return false;
+    const style = [view.props.style].flat(3) as ({ opacity?: number } | undefined)[];
+    return !style.some((s) => s?.opacity === 0);
+  }
+
+  async openDrawerByButton(): Promise<void> {
+    await this.press(OPEN_DRAWER);
+    await this.see('My Attendance');
+  }
+
+  /** A swipe from the left edge to the right, let go past halfway. */
+  async openDrawerByEdgePan(): Promise<void> {
+    const { fireGestureHandler, getByGestureTestId } = this.gestures;
+    // The gesture recogniser is native: its events arrive as the states it goes through.
+    const [BEGAN, ACTIVE, END] = [2, 4, 5] as const;
+    this.rtl.act(() => {
+      fireGestureHandler(getByGestureTestId('side-drawer-pan'), [
+        { state: BEGAN, x: 4, translationX: 0, velocityX: 0 },
+        { state: ACTIVE, x: 110, translationX: 106, velocityX: 600 },
+        { state: ACTIVE, x: 224, translationX: 220, velocityX: 600 },
+        { state: END, x: 224, translationX: 220, velocityX: 600 },
+      ]);
+    });
+    await this.settle();
+  }
+
+  /** Android's hardware Back button, as the platform delivers it. */
+  async pressHardwareBack(): Promise<void> {
+    await this.rtl.act(async () => this.emitDeviceEvent('hardwareBackPress'));
+    await this.settle();
+  }
+
+  /** iOS's back button in the header: the native stack reports the screen dismissed. */
+  async nativeBack(): Promise<void> {
+    const screens = this.rtl.screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreen',
+    );
+    const top = screens[screens.length - 1];
+    if (!top) throw new Error('no native screen to dismiss');
+    await this.rtl.act(async () => {
+      (top.props.onDismissed as (e: unknown) => void)({ nativeEvent: { dismissCount: 1 } });
+    });
+    await this.settle();
+  }
+
+  /**
+   * The app goes to the background (screen locked, another app in front) or comes back. On
+   * iOS the way out passes through "inactive" (the app switcher), which changes nothing.
+   */
+  async appState(state: 'background' | 'active'): Promise<void> {
+    const steps = state === 'background' && platform() === 'ios' ? ['inactive', state] : [state];
+    for (const step of steps) {
+      await this.rtl.act(async () =>
+        this.emitDeviceEvent('appStateDidChange', { app_state: step }),
+      );
+      await this.settle();
+    }
+  }
+
+  /** The app's process ends: its screens go away; the phone keeps what it stored. */
+  async end(): Promise<void> {
+    await this.rtl.cleanupAsync();
+  }
+}
+
+/** A phone on which the user has already allowed the camera and the location. */
+export function grantedPhone(server: JourneyServer): PhoneDevice {
+  const device = newPhone(server);
+  device.camera.status = 'granted';
+  device.location.status = 'granted';
+  return device;
+}
+
+/** From the app's launch to a running scanner: sign-in, gates passed, the camera open. */
+export async function signedInAndScanning(
+  server: JourneyServer,
+  options: { remember: boolean } = { remember: true },
+): Promise<PhoneApp> {
+  const app = await PhoneApp.launch();
+  await app.signIn(server.user.username, server.user.password, options.remember);
+  await app.cameraReady();
+  return app;
+}
+
+export { phoneDevice };

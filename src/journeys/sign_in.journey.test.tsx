@@ -1,0 +1,38 @@
+// Fresh start to the home screen: the sign-in screen, a refused password, then the right one.
+import { grantedPhone, JourneyServer, PhoneApp } from './journey_driver';
+
+let server: JourneyServer;
+beforeAll(async () => {
+  server = await JourneyServer.start();
+});
+afterAll(() => server.close());
+
+let app: PhoneApp | undefined;
+afterEach(() => app?.end());
+
+describe('signing in on a new phone', () => {
+  it.each([
+    ['with Remember Me', true],
+    ['without Remember Me', false],
+  ])('a wrong password, then the right one %s, opens home', async (_name, remember) => {
+    const device = grantedPhone(server);
+    app = await PhoneApp.launch();
+    await app.signIn(server.user.username, 'not-the-password', remember);
+    await app.see('Invalid username or password.');
+    expect(device.secureStore.size).toBe(0);
+
+    await app.signIn(server.user.username, server.user.password, remember);
+    await app.scannerShown();
+    expect(await app.homeTitle()).toBe('VELK Attendance - Office');
+    // The token went into the phone's protected storage, never into the plain store.
+    expect(device.secureStore.get('token')).toMatch(/\S{16,}/);
+    expect([...device.asyncStorage.values()].join()).not.toContain(device.secureStore.get('token'));
+    // Only a remembered sign-in lets the next start skip the sign-in screen.
+    expect(device.asyncStorage.get('isLoggedIn')).toBe(remember ? 'true' : undefined);
+    expect(device.asyncStorage.get('username')).toBe(
+      remember ? JSON.stringify(server.user.username) : undefined,
+    );
+    // The home screen keeps the display awake while it lives.
+    expect(device.keepAwake.has('home-screen')).toBe(true);
+  });
+});

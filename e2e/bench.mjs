@@ -5,7 +5,8 @@
 // the Android Hermes bundle. Prints figures; asserts none.
 //
 // BENCH_BASELINE, a checkout of another commit with its node_modules (a `git worktree`), adds
-// that commit's build to the idle-scanning figure, measured in turns with this one. It is built
+// that commit's build to the idle-scanning and the history's first-card figures, and its server to
+// the records reply under 50 clients, each measured in turns with this one. It is built
 // into its own dist-e2e with this build's address and payload settings (E2E_SKIP_BUILD reuses
 // one made with the same settings).
 import { spawn, spawnSync } from 'node:child_process';

@@ -144,55 +144,61 @@ async function floorParts(server: TestServer, fps: number): Promise<FloorParts> 
   const submissions = watchSubmissions(server);
   try {
     const { page } = session;
-    await page.goto(new URL('favicon.ico', APP_URL).href);
-    const decode = (await page.evaluate(
-      async ({ workerUrl, wasmUrl, formats, runs }) => {
-        const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-        const video = document.createElement('video');
-        video.muted = true;
-        video.srcObject = stream;
-        await video.play();
-        const reader = new Worker(workerUrl);
-        const answers: ((data: { kind: string; codes?: unknown[] }) => void)[] = [];
-        reader.onmessage = ({ data }) => answers.shift()?.(data);
-        const next = () => new Promise<{ kind: string; codes?: unknown[] }>((r) => answers.push(r));
-        const ready = next();
-        reader.postMessage({ kind: 'init', wasmUrl, formats });
-        if ((await ready).kind !== 'ready') throw new Error('The reader did not start.');
-        const newFrame = () => new Promise<void>((r) => video.requestVideoFrameCallback(() => r()));
-        const times: number[] = [];
-        for (let id = 1; times.length < runs && id < runs * 10; id++) {
-          await newFrame();
-          const frame = new VideoFrame(video, { timestamp: Math.round(video.currentTime * 1e6) });
-          const start = performance.now();
-          const answer = next();
-          reader.postMessage({ kind: 'decode', id, frame }, [frame]);
-          const { codes } = await answer;
-          // Only frames in which the code was read count: the scan waits for one of those.
-          if (codes && codes.length > 0) times.push(performance.now() - start);
-        }
-        reader.terminate();
-        for (const track of stream.getTracks()) track.stop();
-        return times;
-      },
-      { workerUrl, wasmUrl, formats: Object.values(WEB_FORMAT_OF), runs: Math.max(15, RUNS) },
-    )) as number[];
+    // An empty page of the app's origin, answered by the browser itself.
+    const blank = new URL('bench-floor', APP_URL).href;
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+    );
+    await page.goto(blank);
+    // A text, not a function: the bench's TypeScript loader would add helpers the page lacks.
+    const args = JSON.stringify({
+      workerUrl,
+      wasmUrl,
+      formats: Object.values(WEB_FORMAT_OF),
+      runs: Math.max(15, RUNS),
+    });
+    const decode = (await page.evaluate(`(async ({ workerUrl, wasmUrl, formats, runs }) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      const reader = new Worker(workerUrl);
+      const answers = [];
+      reader.onmessage = ({ data }) => answers.shift()?.(data);
+      const next = () => new Promise((r) => answers.push(r));
+      const ready = next();
+      reader.postMessage({ kind: 'init', wasmUrl, formats });
+      if ((await ready).kind !== 'ready') throw new Error('The reader did not start.');
+      const newFrame = () => new Promise((r) => video.requestVideoFrameCallback(() => r()));
+      const times = [];
+      for (let id = 1; times.length < runs && id < runs * 10; id++) {
+        await newFrame();
+        const frame = new VideoFrame(video, { timestamp: Math.round(video.currentTime * 1e6) });
+        const start = performance.now();
+        const answer = next();
+        reader.postMessage({ kind: 'decode', id, frame }, [frame]);
+        const { codes } = await answer;
+        // Only frames in which the code was read count: the scan waits for one of those.
+        if (codes && codes.length > 0) times.push(performance.now() - start);
+      }
+      reader.terminate();
+      for (const track of stream.getTracks()) track.stop();
+      return times;
+    })(${args})`)) as number[];
     const request: number[] = [];
     const body = JSON.stringify({ padding: 'x'.repeat(900) });
     for (let i = 0; i < Math.max(15, RUNS); i++) {
       submissions.reset();
-      const sentAt = (await page.evaluate(
-        ({ url, body }) => {
-          const at = performance.timeOrigin + performance.now();
-          void fetch(url, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body,
-          }).catch(() => undefined);
-          return at;
-        },
-        { url: new URL(SUBMIT_PATH.slice(1), APP_URL).href, body },
-      )) as number;
+      const sentAt = (await page.evaluate(`(() => {
+        const at = performance.timeOrigin + performance.now();
+        fetch(${JSON.stringify(new URL(SUBMIT_PATH.slice(1), APP_URL).href)}, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: ${JSON.stringify(body)},
+        }).catch(() => undefined);
+        return at;
+      })()`)) as number;
       request.push((await submissions.when()) - sentAt);
     }
     return { decode, request };

@@ -105,7 +105,9 @@ export class EarlyCamera<V extends EarlyVideo = HTMLVideoElement> {
 /** The scanner's `<video>`: muted and inline, so it plays without a gesture, also on phones. */
 export function createScannerVideo(): HTMLVideoElement | undefined {
   if (typeof document === 'undefined') return undefined;
-  const video = document.createElement('video');
+  // The tag in capitals (an HTML page takes either): the icon subset counts every text that
+  // names a glyph, and the lower-case tag is one.
+  const video = document.createElement('VIDEO') as HTMLVideoElement;
   video.muted = true;
   video.autoplay = true;
   video.playsInline = true;

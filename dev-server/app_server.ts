@@ -11,8 +11,10 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { fail, MESSAGES, publicRecord, submitAttendance } from './attendance_submission';
+import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance_submission';
+import { AttendanceWriter } from './attendance_writer';
 import { bearerToken, bearerUser } from './bearer_auth';
+import { ClientLog } from './client_log';
 import { machineTimeZone } from './clock_check';
 import type { AttendanceDatabase } from './database';
 import {
@@ -42,7 +44,7 @@ import {
   DEFAULT_TOKEN_LIFETIME_DAYS,
   type ServerSettings,
 } from './settings';
-import { SignInService } from './sign_in';
+import { JobAbandoned, SignInService } from './sign_in';
 import { StaticFiles, type StaticFs } from './static_files';
 
 export interface AppServerOptions {
@@ -118,6 +120,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const { db, settings } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
+  // Lines a client causes: rate-limited, since anyone can cause them as fast as they connect.
+  const clientLog = new ClientLog(log, { now });
   const cipher = new PayloadCipher(settings);
   const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
   let latestVersion = settings.latestVersion;
@@ -141,7 +145,16 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
-    const reply = await signIns.signIn(body, req.socket.remoteAddress ?? '');
+    // A client that leaves while its sign-in waits is not hashed for.
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    let reply;
+    try {
+      reply = await signIns.signIn(body, req.socket.remoteAddress ?? '', gone.signal);
+    } catch (error) {
+      if (error instanceof JobAbandoned) return;
+      throw error;
+    }
     if (reply.retryAfter !== undefined) res.setHeader('retry-after', String(reply.retryAfter));
     sendJson(res, reply.status, reply.body);
   }
@@ -165,6 +178,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     clockToleranceSeconds: settings.clockToleranceSeconds ?? DEFAULT_CLOCK_TOLERANCE_SECONDS,
     now,
   };
+  const writer = new AttendanceWriter(db);
 
   /**
    * The token decides first, before anything about the body is looked at: without a valid one,
@@ -185,7 +199,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (user.role === 'office') return refuseOther();
     const body = await readJsonObject(req);
     if (typeof body.username === 'string' && body.username !== user.username) return refuseOther();
-    const reply = submitAttendance(body, user, submissionDeps);
+    const reply = await writer.submit(() => checkSubmission(body, user, submissionDeps));
     sendJson(res, reply.status, reply.body);
   }
 
@@ -356,7 +370,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     }
     route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGone) {
-        log(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
+        clientLog.line(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
         res.destroy();
         return;
       }
@@ -422,6 +436,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     },
     close() {
       clearInterval(pruning);
+      clientLog.summarize();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -2,7 +2,7 @@
 // encrypted snapshot says the same: the scanned office QR text must be one the display showed,
 // and the user data inside must name the same user, time and position.
 import { clockReason, clockSkewSeconds, parseScanTimestamp } from './clock_check';
-import type { AttendanceDatabase, AttendanceRow, UserRow } from './database';
+import type { AttendanceDatabase, AttendanceRow, NewAttendance, UserRow } from './database';
 import { distanceMeters, formatDistance } from './geo';
 import type { OfficeKeys } from './office_keys';
 import type { PayloadCipher } from './payload_cipher';
@@ -160,16 +160,33 @@ function decryptSnapshot(
   return { officeQr, userData };
 }
 
+/** A submission that passed every check: the row to store and the message of its reply. */
+export interface CheckedRecord {
+  record: NewAttendance;
+  message: string;
+}
+
+export function isCheckedRecord(value: CheckedRecord | Reply): value is CheckedRecord {
+  return 'record' in value;
+}
+
+/** The reply to a checked record once its store has answered (undefined: a duplicate). */
+export function storedReply(checked: CheckedRecord, row: AttendanceRow | undefined): Reply {
+  if (!row) return fail(409, MESSAGES.alreadyMarked);
+  return { status: 200, body: { status: true, message: checked.message, data: publicRecord(row) } };
+}
+
 /**
- * Checks and stores one submission of `user`, the signed-in user whose token came with it (the
- * caller has made sure the body names that user). Order: the members, then the snapshot against
- * them, then the office code (known, then not expired), then the duplicate, then the store.
+ * Checks one submission of `user`, the signed-in user whose token came with it (the caller has
+ * made sure the body names that user). Order: the members, then the snapshot against them, then
+ * the office code (known, then not expired), then the duplicate among stored records; the
+ * record to store, or the refusal.
  */
-export function submitAttendance(
+export function checkSubmission(
   body: Record<string, unknown>,
   user: UserRow,
   deps: SubmissionDeps,
-): Reply {
+): CheckedRecord | Reply {
   const s = readSubmission(body);
   if (isReply(s)) return s;
 
@@ -242,7 +259,7 @@ export function submitAttendance(
   const reason = reasons.join(' ');
   const comment = reason ? (s.comment ? `${reason} ${s.comment}` : reason) : s.comment;
 
-  const row = deps.db.addAttendance({
+  const record: NewAttendance = {
     user_id: user.id,
     username: user.username,
     scan_timestamp: s.scan_timestamp,
@@ -259,8 +276,18 @@ export function submitAttendance(
     comment,
     distance_meters: distance,
     created_at: new Date(receivedAt).toISOString(),
-  });
-  if (!row) return fail(409, MESSAGES.alreadyMarked);
+  };
   const message = reason ? `Attendance recorded as invalid. ${reason}` : MESSAGES.marked;
-  return { status: 200, body: { status: true, message, data: publicRecord(row) } };
+  return { record, message };
+}
+
+/** Checks and stores one submission at once (one transaction of its own). */
+export function submitAttendance(
+  body: Record<string, unknown>,
+  user: UserRow,
+  deps: SubmissionDeps,
+): Reply {
+  const checked = checkSubmission(body, user, deps);
+  if (!isCheckedRecord(checked)) return checked;
+  return storedReply(checked, deps.db.addAttendance(checked.record));
 }

@@ -79,12 +79,33 @@ export function wallClockAt(zone: string, instant: number): number {
   return whole + (((instant % 1000) + 1000) % 1000);
 }
 
-/** The zone's offset from UTC at `instant`, in milliseconds. */
-export function offsetAt(zone: string, instant: number): number {
+const HOUR = 3600_000;
+
+/**
+ * Offsets by zone and UTC hour: the offset when it is the same at the hour's first and last
+ * millisecond, which, with changes hours apart, means it holds all through the hour; null when
+ * it changes within the hour. Every record reads some 30 offsets, and the formatter is slow.
+ */
+const hourOffsets = new Map<string, number | null>();
+const MAX_HOURS_KEPT = 50_000;
+
+function exactOffsetAt(zone: string, instant: number): number {
   return wallClockAt(zone, instant) - instant;
 }
 
-const HOUR = 3600_000;
+/** The zone's offset from UTC at `instant`, in milliseconds. */
+export function offsetAt(zone: string, instant: number): number {
+  const hour = Math.floor(instant / HOUR);
+  const key = `${zone}\0${hour}`;
+  let offset = hourOffsets.get(key);
+  if (offset === undefined) {
+    const first = exactOffsetAt(zone, hour * HOUR);
+    offset = first === exactOffsetAt(zone, (hour + 1) * HOUR - 1) ? first : null;
+    if (hourOffsets.size >= MAX_HOURS_KEPT) hourOffsets.clear();
+    hourOffsets.set(key, offset);
+  }
+  return offset ?? exactOffsetAt(zone, instant);
+}
 
 /**
  * Every instant at which the clocks of `zone` showed `wall` (its fields read as UTC): one as a

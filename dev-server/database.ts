@@ -94,8 +94,26 @@ CREATE TABLE IF NOT EXISTS attendance (
 CREATE INDEX IF NOT EXISTS attendance_by_user_day ON attendance (user_id, scan_timestamp);
 `;
 
-export class AttendanceDatabase {
+const INSERT_ATTENDANCE = `INSERT INTO attendance (user_id, username, scan_timestamp, office_device_id,
+    office_device_session, office_device_location_lat, office_device_location_lng,
+    user_device_location_lat, user_device_location_lng, user_device_name,
+    idempotency_key, validation_status, comment, distance_meters, created_at)
+  VALUES (@user_id, @username, @scan_timestamp, @office_device_id,
+    @office_device_session, @office_device_location_lat, @office_device_location_lng,
+    @user_device_location_lat, @user_device_location_lng, @user_device_name,
+    @idempotency_key, @validation_status, @comment, @distance_meters, @created_at)
+  ON CONFLICT (user_id, idempotency_key) DO NOTHING`;
+
+/** Where a batch of records is stored: one transaction, so one flush to disk. */
+export interface AttendanceStore {
+  /** One result per record, in order: the stored row, or undefined for a duplicate. */
+  addAttendanceBatch(records: readonly NewAttendance[]): (AttendanceRow | undefined)[];
+}
+
+export class AttendanceDatabase implements AttendanceStore {
   readonly db: Database.Database;
+  /** Prepared once: preparing is a large part of a cheap query's cost. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -110,8 +128,17 @@ export class AttendanceDatabase {
     this.db.close();
   }
 
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   findUser(username: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+    return this.prepare('SELECT * FROM users WHERE username = ?').get(username) as
       UserRow | undefined;
   }
 
@@ -124,18 +151,16 @@ export class AttendanceDatabase {
     cost: ScryptCost = DEFAULT_SCRYPT_COST,
   ): Promise<UserRow> {
     const hash = await hashPassword(password, cost);
-    this.db
-      .prepare(
-        `INSERT INTO users (username, full_name, email, role, password_hash)
+    this.prepare(
+      `INSERT INTO users (username, full_name, email, role, password_hash)
          VALUES (@username, @fullName, @email, @role, @hash)
          ON CONFLICT (username) DO UPDATE SET password_hash = @hash, role = @role`,
-      )
-      .run({ username, fullName, email: `${username}@example.com`, role, hash });
+    ).run({ username, fullName, email: `${username}@example.com`, role, hash });
     return this.findUser(username)!;
   }
 
   setPasswordHash(userId: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
   /**
@@ -143,10 +168,10 @@ export class AttendanceDatabase {
    * rows of each went.
    */
   prune(now: number, keysShownBefore: number): { tokens: number; officeKeys: number } {
-    const tokens = this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
-    const officeKeys = this.db
-      .prepare('DELETE FROM office_keys WHERE shown_at < ?')
-      .run(keysShownBefore).changes;
+    const tokens = this.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+    const officeKeys = this.prepare('DELETE FROM office_keys WHERE shown_at < ?').run(
+      keysShownBefore,
+    ).changes;
     return { tokens, officeKeys };
   }
 
@@ -157,87 +182,82 @@ export class AttendanceDatabase {
     now = Date.now(),
     lifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
   ): void {
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenDigest(token), userId, now, now + Math.round(lifetimeMs));
+    this.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.prepare(
+      'INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenDigest(token), userId, now, now + Math.round(lifetimeMs));
   }
 
   /** Brings every token's end forward to at most `lifetimeMs` after its sign-in. */
   capTokenLifetime(lifetimeMs: number): number {
-    return this.db
-      .prepare('UPDATE tokens SET expires_at = created_at + ? WHERE expires_at > created_at + ?')
-      .run(Math.round(lifetimeMs), Math.round(lifetimeMs)).changes;
+    return this.prepare(
+      'UPDATE tokens SET expires_at = created_at + ? WHERE expires_at > created_at + ?',
+    ).run(Math.round(lifetimeMs), Math.round(lifetimeMs)).changes;
   }
 
   userForToken(token: string, now = Date.now()): UserRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+    return this.prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.digest = ? AND tokens.expires_at > ?`,
-      )
-      .get(tokenDigest(token), now) as UserRow | undefined;
+    ).get(tokenDigest(token), now) as UserRow | undefined;
   }
 
   addOfficeKey(row: OfficeKeyRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO office_keys (key, device_id, latitude, longitude, qr_text, shown_at)
+    this.prepare(
+      `INSERT INTO office_keys (key, device_id, latitude, longitude, qr_text, shown_at)
          VALUES (@key, @device_id, @latitude, @longitude, @qr_text, @shown_at)`,
-      )
-      .run(row);
+    ).run(row);
   }
 
   findOfficeKey(key: string): OfficeKeyRow | undefined {
-    return this.db.prepare('SELECT * FROM office_keys WHERE key = ?').get(key) as
+    return this.prepare('SELECT * FROM office_keys WHERE key = ?').get(key) as
       OfficeKeyRow | undefined;
   }
 
   latestOfficeKey(deviceId: string): OfficeKeyRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM office_keys WHERE device_id = ? ORDER BY shown_at DESC LIMIT 1')
-      .get(deviceId) as OfficeKeyRow | undefined;
+    return this.prepare(
+      'SELECT * FROM office_keys WHERE device_id = ? ORDER BY shown_at DESC LIMIT 1',
+    ).get(deviceId) as OfficeKeyRow | undefined;
   }
 
   findAttendance(userId: number, idempotencyKey: string): AttendanceRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM attendance WHERE user_id = ? AND idempotency_key = ?')
-      .get(userId, idempotencyKey) as AttendanceRow | undefined;
+    return this.prepare('SELECT * FROM attendance WHERE user_id = ? AND idempotency_key = ?').get(
+      userId,
+      idempotencyKey,
+    ) as AttendanceRow | undefined;
   }
 
   /** The new record, or undefined when this user already has one with that key. */
   addAttendance(record: NewAttendance): AttendanceRow | undefined {
-    const info = this.db
-      .prepare(
-        `INSERT INTO attendance (user_id, username, scan_timestamp, office_device_id,
-           office_device_session, office_device_location_lat, office_device_location_lng,
-           user_device_location_lat, user_device_location_lng, user_device_name,
-           idempotency_key, validation_status, comment, distance_meters, created_at)
-         VALUES (@user_id, @username, @scan_timestamp, @office_device_id,
-           @office_device_session, @office_device_location_lat, @office_device_location_lng,
-           @user_device_location_lat, @user_device_location_lng, @user_device_name,
-           @idempotency_key, @validation_status, @comment, @distance_meters, @created_at)
-         ON CONFLICT (user_id, idempotency_key) DO NOTHING`,
-      )
-      .run(record);
-    if (info.changes === 0) return undefined;
-    return this.db
-      .prepare('SELECT * FROM attendance WHERE id = ?')
-      .get(info.lastInsertRowid) as AttendanceRow;
+    return this.addAttendanceBatch([record])[0];
+  }
+
+  /**
+   * Stores the records in one transaction, in order, so a later record of the batch is a
+   * duplicate of an earlier one just as of a stored one. All or none: a failure stores none.
+   */
+  addAttendanceBatch(records: readonly NewAttendance[]): (AttendanceRow | undefined)[] {
+    const insert = this.prepare(INSERT_ATTENDANCE);
+    const read = this.prepare('SELECT * FROM attendance WHERE id = ?');
+    return this.db.transaction(() =>
+      records.map((record) => {
+        const info = insert.run(record);
+        if (info.changes === 0) return undefined;
+        return read.get(info.lastInsertRowid) as AttendanceRow;
+      }),
+    )();
   }
 
   /** The user's records whose scan day lies in [startDate, endDate], both inclusive. */
   attendanceBetween(userId: number, startDate: string, endDate: string): AttendanceRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM attendance
+    return this.prepare(
+      `SELECT * FROM attendance
          WHERE user_id = ? AND substr(scan_timestamp, 1, 10) BETWEEN ? AND ?
          ORDER BY scan_timestamp, id`,
-      )
-      .all(userId, startDate, endDate) as AttendanceRow[];
+    ).all(userId, startDate, endDate) as AttendanceRow[];
   }
 
   allAttendance(): AttendanceRow[] {
-    return this.db.prepare('SELECT * FROM attendance ORDER BY id').all() as AttendanceRow[];
+    return this.prepare('SELECT * FROM attendance ORDER BY id').all() as AttendanceRow[];
   }
 }

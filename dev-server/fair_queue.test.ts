@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { FairQueue, QueueFull } from './fair_queue';
+import { FairQueue, JobAbandoned, QueueFull } from './fair_queue';
 
 /** A job that runs until the test lets it finish. */
 function gate() {
@@ -59,7 +59,7 @@ describe('fair hashing queue', () => {
     const failures: Record<string, number> = { flood: 40, user: 0 };
     const queue = new FairQueue(
       { perKeyActive: 2, perKeyWaiting: 8, totalActive: 1 },
-      (key) => failures[key],
+      { rank: (key) => failures[key] },
     );
     const order: string[] = [];
     const first = gate();
@@ -71,6 +71,86 @@ describe('fair hashing queue', () => {
     first.finish();
     await Promise.all([blocker, ...flood, user]);
     assert.deepEqual(order, ['user', 'flood1', 'flood2', 'flood3']);
+  });
+
+  test('standing goes before running jobs, rank and arrival: fresh clients cannot pass a known one', async () => {
+    // "known" has one job running already; a stream of fresh clients, each with nothing running,
+    // arrived before its second one.
+    const queue = new FairQueue(
+      { perKeyActive: 2, perKeyWaiting: 8, totalActive: 2 },
+      { standing: (key) => (key === 'known' ? 0 : 1) },
+    );
+    const order: string[] = [];
+    const hold = gate();
+    const blockers = [queue.run('known', () => hold.done), queue.run('x', () => hold.done)];
+    const fresh = Array.from({ length: 5 }, (_, i) =>
+      queue.run(`fresh${i}`, async () => void order.push(`fresh${i}`)),
+    );
+    const known = queue.run('known', async () => void order.push('known'));
+    hold.finish();
+    await Promise.all([...blockers, ...fresh, known]);
+    assert.deepEqual(order.slice(0, 1), ['known']);
+    assert.deepEqual(order.slice(1), ['fresh0', 'fresh1', 'fresh2', 'fresh3', 'fresh4']);
+  });
+
+  test('a full line refuses newcomers at once, or pushes out the newest of the worst placed', async () => {
+    const standing: Record<string, number> = { known: 0 };
+    const failures: Record<string, number> = { noisy: 9, noisier: 12, alsoNoisy: 9 };
+    const queue = new FairQueue(
+      { perKeyActive: 1, perKeyWaiting: 8, totalActive: 1, totalWaiting: 3 },
+      { standing: (key) => standing[key] ?? 1, rank: (key) => failures[key] ?? 0 },
+    );
+    const hold = gate();
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ran',
+        (e: unknown) => (e instanceof QueueFull ? 'full' : 'error'),
+      );
+    const running = queue.run('a', () => hold.done);
+    const waiting = ['b', 'noisy', 'c'].map((key) => outcome(queue.run(key, async () => {})));
+    assert.deepEqual(queue.stats(), { active: 1, waiting: 3 });
+
+    // Placed no better than anyone waiting: refused, and the line stays as it was.
+    const table: [string, string][] = [
+      ['alsoNoisy', 'full'],
+      ['noisier', 'full'],
+      ['noisy', 'full'],
+    ];
+    for (const [key, expected] of table) {
+      assert.equal(await outcome(queue.run(key, async () => {})), expected, key);
+    }
+    assert.deepEqual(queue.stats(), { active: 1, waiting: 3 });
+
+    // Fewer failures than "noisy": "noisy" is pushed out at once.
+    const e = outcome(queue.run('e', async () => {}));
+    assert.equal(await waiting[1], 'full');
+    // Better standing than all: the newest of the worst placed ("e", after "c") goes.
+    const known = outcome(queue.run('known', async () => {}));
+    assert.equal(await e, 'full');
+    assert.deepEqual(queue.stats(), { active: 1, waiting: 3 });
+    hold.finish();
+    await running;
+    assert.deepEqual(await Promise.all([waiting[0], waiting[2], known]), ['ran', 'ran', 'ran']);
+  });
+
+  test('a job whose caller has gone leaves the line and never runs', async () => {
+    const queue = new FairQueue({ perKeyActive: 1, perKeyWaiting: 8, totalActive: 1 });
+    const hold = gate();
+    const ran: string[] = [];
+    const running = queue.run('a', () => hold.done);
+    const gone = new AbortController();
+    const left = queue.run('b', async () => void ran.push('left'), gone.signal);
+    const stays = queue.run('c', async () => void ran.push('stays'), new AbortController().signal);
+    gone.abort();
+    await assert.rejects(left, JobAbandoned);
+    assert.deepEqual(queue.stats(), { active: 1, waiting: 1 });
+    await assert.rejects(
+      queue.run('d', async () => {}, gone.signal),
+      JobAbandoned,
+    );
+    hold.finish();
+    await Promise.all([running, stays]);
+    assert.deepEqual(ran, ['stays']);
   });
 
   test('a failing job frees its place and reaches its caller', async () => {

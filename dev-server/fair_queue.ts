@@ -1,12 +1,27 @@
 // Runs expensive jobs (password hashes) a few at a time, shared fairly between clients: each
-// client (key) has at most `perKeyActive` jobs running and `perKeyWaiting` waiting, and at most
-// `totalActive` run in all. When a place frees up, the waiting client with the fewest running
-// jobs goes next, then the one whose `rank` is lowest (the caller's say, e.g. recent failures),
-// then the one that has waited longest: no client can take another's turn by sending more.
+// client (key) has at most `perKeyActive` jobs running and `perKeyWaiting` waiting, at most
+// `totalActive` run in all and at most `totalWaiting` wait in all. When a place frees up, the
+// waiting job goes next whose client has
+//   1. the lowest `standing` (the caller's say: clients known to be good first),
+//   2. then the fewest jobs running,
+//   3. then the lowest `rank` (the caller's say, e.g. recent failures),
+//   4. then the job that has waited longest.
+// A client cannot take another's turn by sending more, and a stream of new clients cannot pass a
+// client of better standing, since arrival only counts last. When everything that may wait is
+// waiting, a newcomer of better standing or rank pushes out the newest job of the worst-placed
+// client (refused with QueueFull at once, as the newcomer would have been); otherwise the newcomer
+// is refused. A job whose caller has gone (its signal aborted) leaves the line before it runs.
 
 export class QueueFull extends Error {
   constructor() {
-    super('Too many jobs waiting for this client.');
+    super('Too many jobs waiting.');
+  }
+}
+
+/** The caller gave up on the job before it ran. */
+export class JobAbandoned extends Error {
+  constructor() {
+    super('The job was abandoned before it ran.');
   }
 }
 
@@ -14,45 +29,81 @@ export interface FairQueueLimits {
   readonly perKeyActive: number;
   readonly perKeyWaiting: number;
   readonly totalActive: number;
+  /** Jobs waiting in all, whatever their clients (default: no limit). */
+  readonly totalWaiting?: number;
 }
 
 export const DEFAULT_HASH_LIMITS: FairQueueLimits = {
   perKeyActive: 2,
   perKeyWaiting: 8,
   totalActive: 4,
+  // About four seconds of hashing at the default cost: beyond it a wait is not worth it.
+  totalWaiting: 64,
 };
+
+/** Lower goes first; both are asked again each time a place frees up. */
+export interface FairQueueOrder {
+  standing?: (key: string) => number;
+  rank?: (key: string) => number;
+}
 
 interface Job {
   readonly seq: number;
+  readonly client: Client;
   start(): void;
+  refuse(error: Error): void;
 }
 
 interface Client {
+  readonly key: string;
   active: number;
   waiting: Job[];
 }
 
 export class FairQueue {
   private readonly clients = new Map<string, Client>();
+  private readonly standing: (key: string) => number;
+  private readonly rank: (key: string) => number;
   private active = 0;
+  private waiting = 0;
   private seq = 0;
 
   constructor(
     private readonly limits: FairQueueLimits = DEFAULT_HASH_LIMITS,
-    private readonly rank: (key: string) => number = () => 0,
-  ) {}
+    order: FairQueueOrder = {},
+  ) {
+    this.standing = order.standing ?? (() => 0);
+    this.rank = order.rank ?? (() => 0);
+  }
 
-  /** Runs `task` when its turn comes; rejects at once with QueueFull when the client's line is full. */
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const client = this.clients.get(key) ?? { active: 0, waiting: [] };
+  /**
+   * Runs `task` when its turn comes. Rejects with QueueFull at once when the client's line or
+   * the whole line is full (or later, when a better-placed newcomer takes the place), and with
+   * JobAbandoned when `signal` aborts before the task starts.
+   */
+  run<T>(key: string, task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    if (signal?.aborted) return Promise.reject(new JobAbandoned());
+    const client = this.clients.get(key) ?? { key, active: 0, waiting: [] };
     if (client.waiting.length >= this.limits.perKeyWaiting) {
+      return Promise.reject(new QueueFull());
+    }
+    if (this.waiting >= (this.limits.totalWaiting ?? Infinity) && !this.makeRoomFor(key)) {
       return Promise.reject(new QueueFull());
     }
     this.clients.set(key, client);
     return new Promise<T>((resolve, reject) => {
-      client.waiting.push({
+      const abandon = () => {
+        if (this.remove(job)) reject(new JobAbandoned());
+      };
+      const job: Job = {
         seq: this.seq++,
+        client,
+        refuse: (error) => {
+          signal?.removeEventListener('abort', abandon);
+          reject(error);
+        },
         start: () => {
+          signal?.removeEventListener('abort', abandon);
           client.active++;
           this.active++;
           let settled: Promise<T>;
@@ -65,7 +116,7 @@ export class FairQueue {
           const release = () => {
             client.active--;
             this.active--;
-            if (client.active === 0 && client.waiting.length === 0) this.clients.delete(key);
+            this.forgetIfIdle(client);
             this.dispatch();
           };
           settled.then(
@@ -79,7 +130,10 @@ export class FairQueue {
             },
           );
         },
-      });
+      };
+      signal?.addEventListener('abort', abandon, { once: true });
+      client.waiting.push(job);
+      this.waiting++;
       this.dispatch();
     });
   }
@@ -90,26 +144,62 @@ export class FairQueue {
       const c = this.clients.get(key);
       return { active: c?.active ?? 0, waiting: c?.waiting.length ?? 0 };
     }
-    let waiting = 0;
-    for (const c of this.clients.values()) waiting += c.waiting.length;
-    return { active: this.active, waiting };
+    return { active: this.active, waiting: this.waiting };
   }
 
   private dispatch(): void {
     while (this.active < this.limits.totalActive) {
-      let best: { client: Client; order: [number, number, number] } | undefined;
-      for (const [key, client] of this.clients) {
+      let best: { client: Client; order: number[] } | undefined;
+      for (const client of this.clients.values()) {
         if (client.waiting.length === 0 || client.active >= this.limits.perKeyActive) continue;
-        const order: [number, number, number] = [
+        const order = [
+          this.standing(client.key),
           client.active,
-          this.rank(key),
+          this.rank(client.key),
           client.waiting[0].seq,
         ];
         if (!best || before(order, best.order)) best = { client, order };
       }
       if (!best) return;
-      best.client.waiting.shift()!.start();
+      const job = best.client.waiting.shift()!;
+      this.waiting--;
+      job.start();
     }
+  }
+
+  /**
+   * With the whole line full: pushes out the newest job of the worst-placed waiting client when
+   * `key` is placed better; whether there is room now.
+   */
+  private makeRoomFor(key: string): boolean {
+    const place = (k: string) => [this.standing(k), this.rank(k)];
+    let worst: { client: Client; order: number[] } | undefined;
+    for (const client of this.clients.values()) {
+      const last = client.waiting.at(-1);
+      if (!last) continue;
+      const order = [...place(client.key), last.seq];
+      if (!worst || before(worst.order, order)) worst = { client, order };
+    }
+    // The newcomer arrives last, so it must be placed strictly better.
+    if (!worst || !before(place(key), worst.order.slice(0, 2))) return false;
+    const job = worst.client.waiting.at(-1)!;
+    this.remove(job);
+    job.refuse(new QueueFull());
+    return true;
+  }
+
+  /** Takes a waiting job out of the line; false when it is not waiting (any more). */
+  private remove(job: Job): boolean {
+    const at = job.client.waiting.indexOf(job);
+    if (at < 0) return false;
+    job.client.waiting.splice(at, 1);
+    this.waiting--;
+    this.forgetIfIdle(job.client);
+    return true;
+  }
+
+  private forgetIfIdle(client: Client): void {
+    if (client.active === 0 && client.waiting.length === 0) this.clients.delete(client.key);
   }
 }
 

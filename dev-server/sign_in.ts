@@ -1,7 +1,13 @@
 // The sign-in endpoint's work: throttled per name and address, hashed fairly between clients,
 // unknown names as slow as known ones, old hashes made again with the current cost.
 import { DEFAULT_TOKEN_LIFETIME_MS, type AttendanceDatabase } from './database';
-import { DEFAULT_HASH_LIMITS, FairQueue, QueueFull, type FairQueueLimits } from './fair_queue';
+import {
+  DEFAULT_HASH_LIMITS,
+  FairQueue,
+  JobAbandoned,
+  QueueFull,
+  type FairQueueLimits,
+} from './fair_queue';
 import {
   DEFAULT_SCRYPT_COST,
   dummyHash,
@@ -11,6 +17,7 @@ import {
   verifyPassword,
   type ScryptCost,
 } from './passwords';
+import { RecentSignIns } from './recent_sign_ins';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   SignInThrottle,
@@ -45,11 +52,14 @@ function refusal(status: number, message: string, retryAfter?: number): SignInRe
   return { status, body: { response_code: status, message }, retryAfter };
 }
 
+export { JobAbandoned };
+
 export class SignInService {
   private readonly cost: ScryptCost;
   private readonly now: () => number;
   private readonly throttle: SignInThrottle;
   private readonly hashing: FairQueue;
+  private readonly recent: RecentSignIns;
   private readonly dummy: string;
   private readonly tokenLifetimeMs: number;
 
@@ -60,15 +70,26 @@ export class SignInService {
     this.cost = options.cost ?? DEFAULT_SCRYPT_COST;
     this.now = options.now ?? Date.now;
     this.throttle = new SignInThrottle(options.limits ?? DEFAULT_SIGN_IN_LIMITS, this.now);
-    // Among clients waiting for a hash, the one with fewer recent failures goes first.
-    this.hashing = new FairQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS, (address) =>
-      this.throttle.failuresFrom(address),
-    );
+    this.recent = new RecentSignIns(this.now);
+    // Among clients waiting for a hash, an address that signed in lately goes first, then the
+    // one with fewer recent failures.
+    this.hashing = new FairQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS, {
+      standing: (address) => (this.recent.has(address) ? 0 : 1),
+      rank: (address) => this.throttle.failuresFrom(address),
+    });
     this.dummy = dummyHash(this.cost);
     this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   }
 
-  async signIn(body: Record<string, unknown>, address: string): Promise<SignInReply> {
+  /**
+   * The reply to one sign-in. Rejects with JobAbandoned when `signal` (the client has gone)
+   * aborts before the password is hashed: nobody would hear the answer.
+   */
+  async signIn(
+    body: Record<string, unknown>,
+    address: string,
+    signal?: AbortSignal,
+  ): Promise<SignInReply> {
     const { identity, password } = body;
     if (typeof identity !== 'string' || typeof password !== 'string' || !identity || !password) {
       return refusal(400, SIGN_IN_MESSAGES.missing);
@@ -82,30 +103,36 @@ export class SignInService {
 
     let outcome: SignInReply | { userId: number } | undefined;
     try {
-      outcome = await this.hashing.run(address, async () => {
-        // Failures may have piled up while this attempt waited.
-        const late = throttled();
-        if (late) return late;
-        const user = this.db.findUser(identity);
-        const stored = user?.password_hash ?? this.dummy;
-        const ok = await verifyPassword(password, stored);
-        if (!user || !ok) return undefined;
-        // Made with an older cost: made again now, while the password is at hand.
-        if (needsRehash(stored, this.cost)) {
-          this.db.setPasswordHash(user.id, await hashPassword(password, this.cost));
-        }
-        return { userId: user.id };
-      });
+      outcome = await this.hashing.run(
+        address,
+        async () => {
+          // Failures may have piled up while this attempt waited.
+          const late = throttled();
+          if (late) return late;
+          const user = this.db.findUser(identity);
+          const stored = user?.password_hash ?? this.dummy;
+          const ok = await verifyPassword(password, stored);
+          // Counted before this place frees up, so that the next attempt waiting sees it.
+          if (!user || !ok) {
+            this.throttle.recordFailure(identity, address);
+            return undefined;
+          }
+          this.throttle.recordSuccess(identity, address);
+          this.recent.record(address);
+          // Made with an older cost: made again now, while the password is at hand.
+          if (needsRehash(stored, this.cost)) {
+            this.db.setPasswordHash(user.id, await hashPassword(password, this.cost));
+          }
+          return { userId: user.id };
+        },
+        signal,
+      );
     } catch (error) {
       if (error instanceof QueueFull) return refusal(503, SIGN_IN_MESSAGES.busy, 5);
       throw error;
     }
     if (outcome && 'status' in outcome) return outcome;
-    if (!outcome) {
-      this.throttle.recordFailure(identity, address);
-      return refusal(401, SIGN_IN_MESSAGES.wrong);
-    }
-    this.throttle.recordSuccess(identity, address);
+    if (!outcome) return refusal(401, SIGN_IN_MESSAGES.wrong);
     const user = this.db.findUser(identity);
     if (!user) return refusal(401, SIGN_IN_MESSAGES.wrong);
     const token = newToken();

@@ -53,7 +53,10 @@ export class SignInThrottle {
     }
   }
 
-  /** A right password clears the name's count from that address; the address's count stays. */
+  /**
+   * A right password clears the name's count from that address; the address's count stays, so
+   * that one known password cannot wipe out the guesses at other names from that address.
+   */
   recordSuccess(name: string, address: string): void {
     this.windows.delete(nameKey(name, address));
   }

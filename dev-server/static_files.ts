@@ -4,7 +4,7 @@
 import { open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable } from 'node:stream';
 import { gzip } from 'node:zlib';
 
 import { sendJson } from './http_util';
@@ -175,16 +175,21 @@ export class StaticFiles {
         res.end();
         return 'served';
       }
+      // The client may have gone while the file was looked up: nothing to send, and the
+      // handle is closed below rather than left to the garbage collector.
+      if (res.destroyed) return 'served';
+      res.writeHead(200, { ...headers, 'content-length': stat.size });
       const stream = handle.createReadStream();
       streaming = true;
-      stream.once('error', (error) => {
+      let readFailed = false;
+      stream.once('error', () => (readFailed = true));
+      // Ends both sides whichever fails or leaves first; ending the stream closes the file.
+      pipeline(stream, res, (error) => {
+        if (!error || !readFailed) return;
         // The head is out: all that is left is to cut the reply short.
         this.log(`GET ${decodedPath}: reading the file failed (${describe(error)}).`);
         res.destroy();
       });
-      res.writeHead(200, { ...headers, 'content-length': stat.size });
-      stream.pipe(res);
-      res.once('close', () => stream.destroy());
       return 'served';
     } catch (error) {
       if (isMissing(error)) return 'missing';

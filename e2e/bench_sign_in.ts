@@ -1,6 +1,8 @@
-// A legitimate sign-in's latency alone and during a flood of wrong-password sign-ins from 200
-// other loopback addresses (127.0.0.2 and up), against the server as `npm start` runs it (real
-// scrypt cost, its own process). Prints figures; asserts none.
+// A legitimate sign-in's latency alone and during a flood of wrong-password sign-ins by 200
+// attackers, against the server as `npm start` runs it (real scrypt cost, its own process): once
+// with each attacker on a loopback address of its own (127.0.0.2 and up), once with every attack
+// request from an address never seen before (127.1.0.0 and up). The legitimate user signs in from
+// 127.0.0.1, which has signed in successfully before. Prints figures; asserts none.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -81,7 +83,14 @@ async function legitimate(port: number, body: string): Promise<number> {
   return median(times);
 }
 
-export async function benchSignIn(): Promise<string[]> {
+type Flood = 'fixed' | 'rotating';
+
+/** A loopback address for each request of the rotating flood: 127.1.0.0, 127.1.0.1, ... */
+function freshAddress(n: number): string {
+  return `127.${1 + ((n >> 16) & 0xff)}.${(n >> 8) & 0xff}.${n & 0xff}`;
+}
+
+async function floodRun(flood: Flood): Promise<{ alone: number; during: number; counts: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-sign-in-'));
   const { settings } = loadOrCreateSettings(dataDir);
   const { child, port } = await startServer(dataDir);
@@ -95,38 +104,50 @@ export async function benchSignIn(): Promise<string[]> {
 
     const statuses = new Map<number, number>();
     let flooding = true;
+    let sent = 0;
     const floodEnds = Date.now() + FLOOD_LIMIT_MS;
     const attacker = async (i: number) => {
-      const from = `127.0.0.${2 + i}`;
       for (let n = 0; flooding && Date.now() < floodEnds; n++) {
+        const from = flood === 'fixed' ? `127.0.0.${2 + i}` : freshAddress(sent++);
         const identity = n % 3 === 0 ? settings.demoUser.username : `guess-${i}-${n}`;
         const body = JSON.stringify({ identity, password: `wrong-${n}` });
         const { status } = await post(port, body, from).catch(() => ({ status: 0 }));
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
       }
     };
-    const flood = Array.from({ length: FLOOD }, (_, i) => attacker(i));
+    const attackers = Array.from({ length: FLOOD }, (_, i) => attacker(i));
     await new Promise((r) => setTimeout(r, 1500)); // let the flood fill the queues
     const during = await legitimate(port, demo);
     flooding = false;
     // Stopping the server ends the hashes still queued, rather than waiting them out.
     await stop(child);
-    await Promise.all(flood);
+    await Promise.all(attackers);
 
     // 0: still waiting when the server was stopped.
     const counts = [...statuses]
       .sort(([a], [b]) => a - b)
-      .map(([s, n]) => `${s === 0 ? 'cut off at the end' : s}: ${n}`);
-    return [
-      `sign-in p50 alone: ${alone.toFixed(0)} ms; during a ${FLOOD}-way wrong-password flood from ` +
-        `other addresses: ${during.toFixed(0)} ms; ratio ${(during / alone).toFixed(2)}x ` +
-        `(${RUNS} runs each); target at most 2x`,
-      `flood replies by status: ${counts.join(', ')}`,
-    ];
+      .map(([s, n]) => `${s === 0 ? 'cut off at the end' : s}: ${n}`)
+      .join(', ');
+    return { alone, during, counts };
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+export async function benchSignIn(): Promise<string[]> {
+  const fixed = await floodRun('fixed');
+  const rotating = await floodRun('rotating');
+  return [
+    `sign-in p50 alone: ${fixed.alone.toFixed(0)} ms; during a ${FLOOD}-way wrong-password flood from ` +
+      `other addresses: ${fixed.during.toFixed(0)} ms; ratio ${(fixed.during / fixed.alone).toFixed(2)}x ` +
+      `(${RUNS} runs each); target at most 2x`,
+    `flood replies by status: ${fixed.counts}`,
+    `sign-in p50 alone: ${rotating.alone.toFixed(0)} ms; during a ${FLOOD}-way flood where every ` +
+      `request comes from a new address: ${rotating.during.toFixed(0)} ms; ratio ` +
+      `${(rotating.during / rotating.alone).toFixed(2)}x (${RUNS} runs each); target at most 3x`,
+    `rotating flood replies by status: ${rotating.counts}`,
+  ];
 }
 
 if (require.main === module) {

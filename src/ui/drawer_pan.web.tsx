@@ -28,7 +28,8 @@ export function DrawerPan({ open, handlers, style, onLayout, children }: DrawerP
     node.style.touchAction = 'none';
 
     const onDown = (e: PointerEvent) => {
-      if (pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // The main button, a finger or a pen's tip (each reports button 0 as it goes down).
+      if (pointer !== null || e.button !== 0) return;
       const offsetX = e.clientX - node.getBoundingClientRect().left;
       if (pan.down(sample(e), offsetX, latest.current.open)) pointer = e.pointerId;
     };

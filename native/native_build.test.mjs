@@ -27,8 +27,10 @@ import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/native_build_env.mjs';
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
 const env = nativeBuildEnv();
-// The template of our SDK, named so prebuild does not reach for a newer one.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// The template of our SDK, pinned in devDependencies so `npm ci` brings it (with npm's own
+// retries) and prebuild reads it from a local tarball: the check never downloads during a test
+// run, where a busy machine once lost the TLS handshake and failed every native check.
+const TEMPLATE_DIR = join(root, 'node_modules', 'expo-template-bare-minimum');
 
 /** Runs the Expo CLI in the copy; returns everything it printed. */
 function expo(args) {
@@ -53,7 +55,25 @@ before(() => {
   execFileSync('tar', ['-xf', 'src.tar'], { cwd: work });
   rmSync(join(work, 'src.tar'));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  expo(['prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE]);
+  const [packed] = JSON.parse(
+    execFileSync(
+      'npm',
+      ['pack', '--json', '--foreground-scripts=false', '--pack-destination', work],
+      {
+        cwd: TEMPLATE_DIR,
+        env,
+        encoding: 'utf8',
+      },
+    ),
+  );
+  expo([
+    'prebuild',
+    '--no-install',
+    '--platform',
+    'all',
+    '--template',
+    join(work, packed.filename),
+  ]);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));

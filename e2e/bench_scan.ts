@@ -1,12 +1,14 @@
 // The scanner's and the first screen's figures behind `npm run bench` (after bench_run.ts), over
-// BENCH_RUNS runs each (at least 5, default 7). Printed, never asserted.
-import { readFileSync, statSync } from 'node:fs';
+// BENCH_RUNS runs each (at least 5, default 7). Printed, never asserted. BENCH_ONLY=scan measures
+// the scan lines alone (the scan at 30 fps, its floor and the first scan after sign-in).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { CDPSession } from 'playwright-core';
 
+import { WEB_FORMAT_OF } from '../src/platform/barcode_decoder';
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
@@ -104,6 +106,106 @@ async function scanToRequest(server: TestServer, fps: number): Promise<number[]>
     await session.close();
   }
   return values;
+}
+
+/** The first file under `dir` (searched depth first) whose name matches `pattern`. */
+function findFile(dir: string, pattern: RegExp): string | undefined {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(path, pattern);
+      if (found) return found;
+    } else if (pattern.test(entry.name)) return path;
+  }
+  return undefined;
+}
+
+interface FloorParts {
+  /** The reader's time over one camera frame that holds the code, after its warm-up. */
+  decode: number[];
+  /** From the page's `fetch` of the attendance address to the server receiving it. */
+  request: number[];
+}
+
+/**
+ * The parts of the scan's floor, measured in a page of the app's origin that runs none of the
+ * app: the build's own reader Worker (its script and .wasm) decoding frames of the fake camera
+ * that shows the code, one at a time as the scanner does, and the loopback requests of a body
+ * the size of an attendance record to the attendance address (refused there for want of a
+ * sign-in, which the server sees only after it has received the request).
+ */
+async function floorParts(server: TestServer, fps: number): Promise<FloorParts> {
+  const worker = findFile(DIST, /^barcode_reader_worker\..*\.js$/);
+  const wasm = findFile(join(DIST, 'assets'), /^zxing_reader\..*\.wasm$/);
+  if (!worker || !wasm) throw new Error(`No reader Worker or .wasm in ${DIST}.`);
+  const workerUrl = `/${worker.slice(DIST.length + 1)}`;
+  const wasmUrl = new URL(wasm.slice(DIST.length + 1), APP_URL).href;
+  const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE, fps });
+  const submissions = watchSubmissions(server);
+  try {
+    const { page } = session;
+    // An empty page of the app's origin, answered by the browser itself.
+    const blank = new URL('bench-floor', APP_URL).href;
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+    );
+    await page.goto(blank);
+    // A text, not a function: the bench's TypeScript loader would add helpers the page lacks.
+    const args = JSON.stringify({
+      workerUrl,
+      wasmUrl,
+      formats: Object.values(WEB_FORMAT_OF),
+      runs: Math.max(15, RUNS),
+    });
+    const decode = (await page.evaluate(`(async ({ workerUrl, wasmUrl, formats, runs }) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      const reader = new Worker(workerUrl);
+      const answers = [];
+      reader.onmessage = ({ data }) => answers.shift()?.(data);
+      const next = () => new Promise((r) => answers.push(r));
+      const ready = next();
+      reader.postMessage({ kind: 'init', wasmUrl, formats });
+      if ((await ready).kind !== 'ready') throw new Error('The reader did not start.');
+      const newFrame = () => new Promise((r) => video.requestVideoFrameCallback(() => r()));
+      const times = [];
+      for (let id = 1; times.length < runs && id < runs * 10; id++) {
+        await newFrame();
+        const frame = new VideoFrame(video, { timestamp: Math.round(video.currentTime * 1e6) });
+        const start = performance.now();
+        const answer = next();
+        reader.postMessage({ kind: 'decode', id, frame }, [frame]);
+        const { codes } = await answer;
+        // Only frames in which the code was read count: the scan waits for one of those.
+        if (codes && codes.length > 0) times.push(performance.now() - start);
+      }
+      reader.terminate();
+      for (const track of stream.getTracks()) track.stop();
+      return times;
+    })(${args})`)) as number[];
+    const request: number[] = [];
+    const body = JSON.stringify({ padding: 'x'.repeat(900) });
+    for (let i = 0; i < Math.max(15, RUNS); i++) {
+      submissions.reset();
+      const sentAt = (await page.evaluate(`(() => {
+        const at = performance.timeOrigin + performance.now();
+        fetch(${JSON.stringify(new URL(SUBMIT_PATH.slice(1), APP_URL).href)}, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: ${JSON.stringify(body)},
+        }).catch(() => undefined);
+        return at;
+      })()`)) as number;
+      request.push((await submissions.when()) - sentAt);
+    }
+    return { decode, request };
+  } finally {
+    submissions.close();
+    await session.close();
+  }
 }
 
 /**
@@ -290,17 +392,57 @@ async function heapAfterCycles(server: TestServer): Promise<{ before: number; af
   }
 }
 
+const ONLY_SCAN = process.env.BENCH_ONLY === 'scan';
+
+/**
+ * The scan at 30 fps against its floor, measured in the same run: one frame interval (a code
+ * that comes into view waits for the next frame), the reader's median decode of a frame with
+ * the code, and the median loopback request. Then the first scan after a sign-in.
+ */
+function scanLines(scan30: number[], floor: FloorParts, slow: SlowFigures): string[] {
+  const parts = [1000 / 30, median(floor.decode), median(floor.request)];
+  const floorMs = parts.reduce((a, b) => a + b, 0);
+  return [
+    figureLine(
+      'scanner visible to attendance request (30 fps)',
+      scan30,
+      'ms',
+      'at most 1.5x the floor',
+    ),
+    figureLine("  the reader's decode of a frame with the code", floor.decode, 'ms'),
+    figureLine('  loopback request to the server', floor.request, 'ms'),
+    `scan floor: ${floorMs.toFixed(0)} ms (frame ${parts[0].toFixed(0)} + decode ${parts[1].toFixed(0)} + request ${parts[2].toFixed(0)}); scan / floor: ${(median(scan30) / floorMs).toFixed(2)}x`,
+    figureLine('first scan after sign-in (slow link)', slow.firstScan, 'ms', 'at most 450 ms'),
+    figureLine(
+      `  of which the server's sign-in (scrypt N=2^${Math.log2(BENCH_HASHING.N)})`,
+      slow.serverSignIn,
+      'ms',
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
   const js = initialJs();
   const server = await startTestServer({ passwordHashing: BENCH_HASHING });
   const slow: SlowFigures = { interactive: [], icons: [], firstScan: [], serverSignIn: [] };
   let scan30: number[];
+  let floor: FloorParts;
+  try {
+    scan30 = await scanToRequest(server, 30);
+    floor = await floorParts(server, 30);
+    await slowFirstVisit(server, slow);
+    if (ONLY_SCAN) {
+      console.log(['', `Scan lines, ${DIST} in Chromium (headless), ${RUNS} runs each`].join('\n'));
+      console.log(scanLines(scan30, floor, slow).join('\n'));
+      return;
+    }
+  } finally {
+    if (ONLY_SCAN) await server.close();
+  }
   let scan10: number[];
   let heap: { before: number; after: number };
   try {
-    scan30 = await scanToRequest(server, 30);
     scan10 = await scanToRequest(server, 10);
-    await slowFirstVisit(server, slow);
     heap = await heapAfterCycles(server);
   } finally {
     await server.close();
@@ -312,18 +454,12 @@ async function main(): Promise<void> {
     [
       '',
       `Scanner and first screen, ${DIST} in Chromium (headless), ${RUNS} runs each`,
-      figureLine('scanner visible to attendance request (30 fps)', scan30, 'ms', 'at most 150 ms'),
+      ...scanLines(scan30, floor, slow),
       figureLine(
         'scanner visible to attendance request (10 fps clip)',
         scan10,
         'ms',
         'under 400 ms',
-      ),
-      figureLine('first scan after sign-in (slow link)', slow.firstScan, 'ms', 'at most 600 ms'),
-      figureLine(
-        `  of which the server's sign-in (scrypt N=2^${Math.log2(BENCH_HASHING.N)})`,
-        slow.serverSignIn,
-        'ms',
       ),
       figureLine('sign-in interactive (slow link)', slow.interactive, 'ms'),
       figureLine('sign-in icons drawn (slow link)', slow.icons, 'ms', 'by sign-in interactive'),

@@ -241,12 +241,20 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   // the app's client sends bytes and reads arrayBuffer() (src/server/phone_fetch.test.ts).
   const STREAM_GLOBAL =
     /\b(ReadableStream|WritableStream|TransformStream|TextDecoderStream|TextEncoderStream|ByteLengthQueuingStrategy|CountQueuingStrategy)\b/;
-  // Map sources are named from the project root, but node_modules here is a link to the repo's,
-  // whose files come by their own absolute path: each is named from node_modules on.
+  // node_modules here is a link to the repo's, so Metro names those files from the common
+  // folder of the copy and the repo (by their absolute path when that folder is "/", otherwise
+  // by a path from somewhere above both): each is read from the repo's node_modules on, and
+  // named from there.
+  const onDisk = (f) => {
+    const inModules = f.indexOf('node_modules/');
+    const candidates = [join(work, f), f];
+    if (inModules >= 0) candidates.push(join(root, f.slice(inModules)));
+    return candidates.find((candidate) => existsSync(candidate));
+  };
   const namingStreams = sources
     .filter((f) => !f.endsWith('/node_modules/expo/virtual/streams.js'))
     .filter((f) => {
-      const file = [join(work, f), f].find((candidate) => existsSync(candidate));
+      const file = onDisk(f);
       return file !== undefined && STREAM_GLOBAL.test(readFileSync(file, 'utf8'));
     })
     .map((f) => f.slice(f.lastIndexOf('node_modules/')));

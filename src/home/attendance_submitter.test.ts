@@ -13,7 +13,11 @@ import { AttendanceService } from './attendance_service';
 import { AttendanceSubmitter } from './attendance_submitter';
 import { CryptoHelper } from './crypto_helper_service';
 import type { DialogScreen } from '../ui/dialog_screen';
-import type { DevicePosition } from './location_service';
+import { LocationService, type DevicePosition } from './location_service';
+import type { LocationClient } from '../platform/location_types';
+import type { PermissionClient } from '../platform/permission_status';
+import type { SettingsOpener } from '../platform/settings_opener_types';
+import { QrCodeParser } from './qr_code_parser';
 
 // Node's own fetch, kept by the test environment: the app's test setup installs the phone's.
 declare const nodeFetch: typeof fetch;
@@ -344,4 +348,94 @@ describe('AttendanceService reply handling', () => {
       restore();
     }
   });
+});
+
+describe('the order of a submission’s steps', () => {
+  /** A platform that records every step; `knowsAtOnce` adds the answers it holds without asking. */
+  function recordingPlatform(steps: string[], knowsAtOnce: boolean) {
+    const step = <T>(name: string, answer: T): T => {
+      steps.push(name);
+      return answer;
+    };
+    let answerFix!: () => void;
+    const fix = new Promise<void>((resolve) => (answerFix = resolve));
+    const client: LocationClient = {
+      isServiceEnabled: async () => step('service on?', true),
+      requestService: async () => true,
+      changeSettings: async () => true,
+      currentPosition: async () => {
+        steps.push('read position');
+        await fix;
+        return { latitude: 23.5, longitude: 90.25 };
+      },
+      ...(knowsAtOnce ? { serviceEnabledNow: () => step('service on?', true) } : {}),
+    };
+    const permissions: PermissionClient = {
+      status: async (permission) => step(`${permission} status`, 'granted'),
+      request: async () => 'granted',
+      ...(knowsAtOnce
+        ? { statusNow: (permission) => step(`${permission} status`, 'granted') }
+        : {}),
+    };
+    const submitter = new AttendanceSubmitter(
+      {
+        submitAttendance: async () => {
+          steps.push('request');
+          return { message: 'ok' };
+        },
+      },
+      new LocationService(client, permissions, settingsOpener),
+      { getDeviceName: async () => step('device name', 'Model-1') },
+      {
+        parse: (text) => {
+          steps.push('parse');
+          return QrCodeParser.parse(text);
+        },
+        encrypt: fakeEncrypt,
+        now: () => {
+          steps.push('clock');
+          return fixedNow();
+        },
+      },
+    );
+    return { submitter, answerFix };
+  }
+
+  const settingsOpener: SettingsOpener = {
+    openAppSettings: async () => undefined,
+    openLocationSettings: async () => undefined,
+  };
+  const ORDER = [
+    'parse',
+    'service on?',
+    'location status',
+    'read position',
+    'clock',
+    'device name',
+    'request',
+  ];
+
+  it.each([
+    ['asks the platform for each answer', false, ['parse', 'service on?']],
+    // The browser: the read goes out in the detection's own step, before any redraw can run.
+    [
+      'holds the answers already',
+      true,
+      ['parse', 'service on?', 'location status', 'read position'],
+    ],
+  ])(
+    'parse, position (service on, permission status, read), clock: a platform that %s',
+    async (_name, knowsAtOnce, inTheCallersStep) => {
+      const steps: string[] = [];
+      const { submitter, answerFix } = recordingPlatform(steps, knowsAtOnce);
+      const reply = submitter.submit(scannedText, 'user1', '', screen);
+      expect(steps).toEqual(inTheCallersStep);
+      // Nothing after the read until the fix is there.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(steps).toEqual(ORDER.slice(0, 4));
+      answerFix();
+      await expect(reply).resolves.toEqual({ message: 'ok' });
+      expect(steps).toEqual(ORDER);
+    },
+  );
 });

@@ -116,6 +116,7 @@ function setup(options: Options = {}) {
       failed: jest.fn(() => void calls.push('buzz')),
     },
     prepareBarcodeReader: jest.fn(() => void calls.push('prepare reader')),
+    closeEarlyCamera: jest.fn(),
     serverBaseUrl: BASE,
   };
   const nav = createNavigationContainerRef<RootStackParamList>();
@@ -262,6 +263,8 @@ describe('MyHomePage start', () => {
     await settle();
     expect(screen.getByText('Exception: Location services are disabled.')).toBeTruthy();
     expect(screen.getByTestId('home-waiting')).toBeTruthy();
+    // Left waiting: a camera opened ahead for the scanner stops now, not after its hold.
+    expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
     fail = false;
     fireEvent.press(screen.getByLabelText('Try Again'));
     await settle();
@@ -491,10 +494,13 @@ describe('MyHomePage update dialog', () => {
   it('blocks the screen for good; "Download Latest Version" opens the download and stays', async () => {
     const update = deferred<UpdateInfo>();
     const env = await scanning({ update: () => update.promise });
+    expect(env.services.closeEarlyCamera).not.toHaveBeenCalled();
     await act(async () => update.resolve(UPDATE));
     expect(screen.getByText('Update Required')).toBeTruthy();
     expect(screen.getByText(UPDATE.isUpdateRequired ? UPDATE.message : '')).toBeTruthy();
     expect(env.scanner.getState().phase).toBe('stopped');
+    // The dialog covers the scanner: a camera opened ahead and not taken stops with it.
+    expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
     const dialog = screen.UNSAFE_getByType(Dialog);
     expect(dialog.props.dismissable).toBe(false);
     expect(dialog.props.dismissableBackButton).toBe(false);

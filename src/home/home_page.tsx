@@ -64,7 +64,16 @@ function HomeScreen({ route, navigation, services: overrides }: MyHomePageProps)
   const [services] = useState(() => createHomeServices(overrides));
   const isMounted = useMounted();
   const showSnackbar = useSnackbar();
-  const showDialog = useDialogs();
+  const showAnyDialog = useDialogs();
+  // Every dialog of this screen (a gate's, the update's) covers the scanner: a camera opened
+  // ahead of it and not taken yet stops as the dialog shows.
+  const showDialog = useCallback<typeof showAnyDialog>(
+    (options) => {
+      services.closeEarlyCamera();
+      return showAnyDialog(options);
+    },
+    [services, showAnyDialog],
+  );
   const screen = useMemo<DialogScreen>(() => ({ showDialog }), [showDialog]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [versionText, setVersionText] = useState('');

@@ -1,5 +1,9 @@
 import { getConfig } from '../config';
-import { prepareBarcodeReader, warmUpScannerCamera } from '../platform/head_start';
+import {
+  closeEarlyCamera,
+  prepareBarcodeReader,
+  warmUpScannerCamera,
+} from '../platform/head_start';
 import { haptics } from '../platform/haptics';
 import { openInAppBrowser } from '../platform/in_app_browser';
 import { createKeepAwake } from '../platform/keep_awake';
@@ -37,6 +41,8 @@ export interface HomeServices {
   prepareBarcodeReader: () => void;
   /** Opens the camera for the scanner that is about to show, where that helps (the web). */
   warmUpCamera: () => void;
+  /** Stops a camera opened ahead that no scanner took yet (a dialog or the waiting state covers it). */
+  closeEarlyCamera: () => void;
   serverBaseUrl: string;
 }
 
@@ -57,6 +63,7 @@ export function createHomeServices(overrides: Partial<HomeServices> = {}): HomeS
     haptics: overrides.haptics ?? haptics,
     prepareBarcodeReader: overrides.prepareBarcodeReader ?? prepareBarcodeReader,
     warmUpCamera: overrides.warmUpCamera ?? warmUpScannerCamera,
+    closeEarlyCamera: overrides.closeEarlyCamera ?? closeEarlyCamera,
     serverBaseUrl: overrides.serverBaseUrl ?? getConfig().serverBaseUrl,
   };
 }

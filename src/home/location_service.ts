@@ -45,8 +45,24 @@ export class LocationService {
     this.timeLimitMs = options.timeLimitMs ?? POSITION_TIME_LIMIT_MS;
   }
 
-  /** Location on, permission granted, then the current position; or a failure. */
-  async determinePosition(screen: DialogScreen): Promise<DevicePosition> {
+  /**
+   * Location on, permission granted, then the current position; or a failure. Where the
+   * platform knows the first two at once (the browser, after the screen's gate asked), the
+   * three steps run in the caller's own step, so the read goes out before anything else runs
+   * (a redraw, another await): a scan's request waits for nothing but the fix.
+   */
+  determinePosition(screen: DialogScreen): Promise<DevicePosition> {
+    if (
+      this.client.serviceEnabledNow?.() === true &&
+      this.permissions.statusNow?.('location') === 'granted'
+    ) {
+      this.client.changeSettings(LOCATION_REQUEST_SETTINGS).catch(() => undefined);
+      return this.readWithinTimeLimit();
+    }
+    return this.determineStepByStep(screen);
+  }
+
+  private async determineStepByStep(screen: DialogScreen): Promise<DevicePosition> {
     let enabled = await this.client.isServiceEnabled();
     if (!enabled) enabled = await this.client.requestService();
     if (!enabled) throw new AppException('Location services are disabled.');
@@ -60,10 +76,10 @@ export class LocationService {
       pause: this.pause,
     });
 
-    const { latitude, longitude } = await this.readWithinTimeLimit();
-    return { latitude, longitude };
+    return this.readWithinTimeLimit();
   }
 
+  /** The current position, its two coordinates only. */
   private readWithinTimeLimit(): Promise<DevicePosition> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -72,8 +88,8 @@ export class LocationService {
         this.timeLimitMs,
       );
     });
-    return Promise.race([this.client.currentPosition(), expired]).finally(() =>
-      clearTimeout(timer),
-    );
+    return Promise.race([this.client.currentPosition(), expired])
+      .then(({ latitude, longitude }) => ({ latitude, longitude }))
+      .finally(() => clearTimeout(timer));
   }
 }

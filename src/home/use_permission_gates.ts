@@ -8,7 +8,7 @@ import type { HomeServices } from './home_services';
 
 type GateServices = Pick<
   HomeServices,
-  'prepareBarcodeReader' | 'cameraService' | 'locationService' | 'warmUpCamera'
+  'prepareBarcodeReader' | 'cameraService' | 'locationService' | 'warmUpCamera' | 'closeEarlyCamera'
 >;
 
 export interface PermissionGates {
@@ -40,7 +40,9 @@ export function usePermissionGates(services: GateServices, screen: DialogScreen)
       services.warmUpCamera();
       await services.locationService.determinePosition(screen);
     } catch (error) {
-      // Location services left off, or no position.
+      // Location services left off, or no position. The screen stays waiting: a camera opened
+      // ahead for the scanner is stopped now.
+      services.closeEarlyCamera();
       if (isMounted()) setFailure(describeError(error));
       return;
     }

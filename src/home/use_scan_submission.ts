@@ -91,12 +91,16 @@ export function useScanSubmission(
     if (isMounted()) dispatch({ type: 'finished', status });
   };
 
+  // All in the step that accepts the detection, the submission before anything else that may
+  // wait: the stop and the processing state only schedule a redraw, and the submission's first
+  // steps (the parse and, where the platform knows its answers at once, the position request)
+  // run here, so the redraw never holds up the request.
   const onDetected = (text: string) => {
     if (readScan().phase !== 'scanning' || isUpdateRequired()) return;
     void services.scannerController.stop();
     dispatch({ type: 'detected' });
-    services.haptics.accepted();
     void _submitAttendance(text);
+    services.haptics.accepted();
   };
 
   const scanAgain = () => {

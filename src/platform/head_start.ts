@@ -2,6 +2,7 @@
 // closes it. Phones take none of them: the native camera opens fast enough with its view and
 // scans in its own native scanner, so there is nothing to load or open ahead.
 import type {
+  CloseEarlyCamera,
   PrepareBarcodeReader,
   StartScannerEarly,
   WarmUpScannerCamera,
@@ -12,3 +13,5 @@ export const startScannerEarly = (() => {}) satisfies StartScannerEarly;
 export const prepareBarcodeReader = (() => {}) satisfies PrepareBarcodeReader;
 
 export const warmUpScannerCamera = (() => {}) satisfies WarmUpScannerCamera;
+
+export const closeEarlyCamera = (() => {}) satisfies CloseEarlyCamera;

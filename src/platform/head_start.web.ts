@@ -7,7 +7,7 @@ import type { PermissionClient } from './permission_status';
 import { appPermissions } from './permissions.web';
 
 export { prepareBarcodeReader } from './barcode_reader.web';
-export { warmUpScannerCamera } from './early_camera.web';
+export { closeEarlyCamera, warmUpScannerCamera } from './early_camera.web';
 
 export interface ScannerHeadStartDeps {
   prepareReader: () => void;

@@ -17,8 +17,13 @@
 //   starts the reader's Worker with its .wasm. Nothing closes it: the page has one reader for
 //   its whole life, and a second call changes nothing.
 // - `warmUpScannerCamera` (early_camera.web.ts), also by the home screen once its camera gate
-//   passes (its gates run from its first showing, not while the history screen covers it) (the position is checked meanwhile): opens the back camera. The scanner view takes
-//   the waiting stream; one that no view takes within `EARLY_HOLD_MS` is stopped.
+//   passes (its gates run from its first showing, not while the history screen covers it; the
+//   position is checked meanwhile): opens the back camera and plays it at once in the scanner's
+//   own `<video>`, kept out of the page until the scanner view takes it with the stream. One
+//   that no view takes within `EARLY_HOLD_MS` is stopped.
+// - `closeEarlyCamera` (early_camera.web.ts), by the home screen as a dialog of its own (a
+//   gate's, the update's) covers it and when its gates fail (it stays waiting): stops a waiting
+//   camera at once rather than after the hold.
 
 /** Starts, before the app has drawn anything, what a remembered sign-in's scanner will need. */
 export type StartScannerEarly = () => void;
@@ -31,3 +36,6 @@ export type PrepareBarcodeReader = () => void;
  * frames come sooner; a camera no view takes soon is closed again.
  */
 export type WarmUpScannerCamera = () => void;
+
+/** Stops at once a camera opened ahead that no view has taken; nothing else. */
+export type CloseEarlyCamera = () => void;

@@ -23,6 +23,10 @@ export class WebLocationClient implements LocationClient {
     return true;
   }
 
+  serviceEnabledNow(): boolean {
+    return true;
+  }
+
   async requestService(): Promise<boolean> {
     return true;
   }

@@ -26,6 +26,11 @@ export interface PlatformPosition {
 /** The platform's location service. The app holds exactly one (`appLocationClient`). */
 export interface LocationClient {
   isServiceEnabled(): Promise<boolean>;
+  /**
+   * Whether the service is on, where the platform knows it without asking (the browser, whose
+   * service always counts as on); undefined where only `isServiceEnabled` can tell.
+   */
+  serviceEnabledNow?(): boolean | undefined;
   /** The platform's own prompt to turn the service on; answers whether it is on afterwards. */
   requestService(): Promise<boolean>;
   /** Settings for the reads that follow; answers whether they were taken. */

@@ -8,6 +8,11 @@ export type PermissionStatus =
 /** Check and request of one runtime permission. */
 export interface PermissionClient {
   status(permission: AppPermission): Promise<PermissionStatus>;
+  /**
+   * The status as the platform already holds it, kept up to date without asking again (the
+   * browser's live answer to an earlier query); undefined where only `status` can tell.
+   */
+  statusNow?(permission: AppPermission): PermissionStatus | undefined;
   /** Shows the system's prompt where the platform allows one; answers the new status. */
   request(permission: AppPermission): Promise<PermissionStatus>;
 }

@@ -23,7 +23,12 @@ function browser(options: {
         fake.queries.push(name);
         const state = states[name];
         if (!state) throw new TypeError(`'${name}' is not a valid permission name`);
-        return { state };
+        // Live, as the browser's answer is: its state follows later changes.
+        return {
+          get state() {
+            return states[name];
+          },
+        };
       },
     };
   }
@@ -71,6 +76,20 @@ describe('browser permissions', () => {
     await expect(permissions.status('camera')).resolves.toBe(expected);
     await expect(permissions.status('location')).resolves.toBe(expected);
     expect(fake.queries).toEqual(['camera', 'geolocation']);
+  });
+
+  it('knows the status at once only after a query, and then follows its changes', async () => {
+    const fake = browser({ states: { geolocation: 'granted' }, geolocation: 'refuse' });
+    const permissions = createWebPermissions(() => fake.navigator);
+    expect(permissions.statusNow?.('location')).toBeUndefined();
+    await permissions.status('location');
+    expect(permissions.statusNow?.('location')).toBe('granted');
+    // The user blocks the site: the answer held changes without another query.
+    await permissions.request('location');
+    const queries = fake.queries.length;
+    expect(permissions.statusNow?.('location')).toBe('permanentlyDenied');
+    expect(fake.queries).toHaveLength(queries);
+    expect(permissions.statusNow?.('camera')).toBeUndefined();
   });
 
   it('a permission that cannot be queried reads as denied', async () => {

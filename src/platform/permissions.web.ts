@@ -18,6 +18,9 @@ export function createWebPermissions(
   // Permissions this page obtained through a request; they stand in for a status the browser
   // will not let us query, so a grant there still ends the gate.
   const grantedHere = new Set<AppPermission>();
+  // The browser's answers to earlier queries: their state follows every later change of the
+  // permission, so they tell the status without another query (which takes a round trip).
+  const live = new Map<AppPermission, { readonly state: PermissionState }>();
 
   async function status(permission: AppPermission): Promise<PermissionStatus> {
     let state: PermissionState;
@@ -25,13 +28,17 @@ export function createWebPermissions(
       const permissions = getNavigator()?.permissions;
       if (!permissions) throw new Error('not queryable');
       const answer = await permissions.query({ name: queryName[permission] as PermissionName });
+      live.set(permission, answer);
       state = answer.state;
     } catch {
       return grantedHere.has(permission) ? 'granted' : 'denied';
     }
-    if (state === 'granted') return 'granted';
-    if (state === 'denied') return 'permanentlyDenied';
-    return 'denied';
+    return fromState(state);
+  }
+
+  function statusNow(permission: AppPermission): PermissionStatus | undefined {
+    const answer = live.get(permission);
+    return answer ? fromState(answer.state) : undefined;
   }
 
   async function requestCamera(): Promise<void> {
@@ -70,11 +77,18 @@ export function createWebPermissions(
 
   return {
     status,
+    statusNow,
     async request(permission) {
       await (permission === 'camera' ? requestCamera() : requestLocation());
       return status(permission);
     },
   };
+}
+
+function fromState(state: PermissionState): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
 }
 
 export const appPermissions: PermissionClient = createWebPermissions();

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { webBarcodeReader } from './barcode_reader.web';
 import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camera_types';
-import { earlyCamera } from './early_camera.web';
+import { createScannerVideo, earlyCamera } from './early_camera.web';
 import { createFramePoll } from './video_frame_poll';
 import { WebCameraScanner, type ScanVideo, type WebCameraDeps } from './web_camera_scanner';
 
@@ -77,7 +77,9 @@ const browserDeps: WebCameraDeps = {
  * reader's Worker (expo-camera's web view looks at a frame only every 300 ms and gives no
  * access to its video). Settings as on phones: the back camera, all formats, no torch, no zoom
  * (a browser stream has neither here). Each mount opens the camera once; unmounting closes it,
- * even when the stream arrives only afterwards.
+ * even when the stream arrives only afterwards. The video is the early camera's where one
+ * waits (already playing its stream, so the first frame is there at once), else a new one; it
+ * is put in the page here and taken out again as the view unmounts.
  */
 export const ScannerCamera = function ScannerCamera({
   style,
@@ -86,7 +88,7 @@ export const ScannerCamera = function ScannerCamera({
   onBarcodeScanned,
   testID,
 }: ScannerCameraProps) {
-  const video = useRef<HTMLVideoElement>(null);
+  const box = useRef<View>(null);
   // The latest handlers, without reopening the camera when they change.
   const handlers = useRef({ onCameraReady, onMountError, onBarcodeScanned });
   useEffect(() => {
@@ -94,8 +96,10 @@ export const ScannerCamera = function ScannerCamera({
   }, [onCameraReady, onMountError, onBarcodeScanned]);
 
   useEffect(() => {
-    const element = video.current;
-    if (!element) return;
+    const parent = box.current as unknown as HTMLElement | null;
+    const element = earlyCamera.takeVideo() ?? createScannerVideo();
+    if (!parent || !element) return;
+    parent.appendChild(element);
     const scanner = new WebCameraScanner(browserDeps, {
       onReady: () => handlers.current.onCameraReady(),
       onMountError: (message) => handlers.current.onMountError({ message }),
@@ -105,15 +109,11 @@ export const ScannerCamera = function ScannerCamera({
       },
     });
     void scanner.open(new PolledVideo(element));
-    return () => scanner.close();
+    return () => {
+      scanner.close();
+      element.remove();
+    };
   }, []);
 
-  return (
-    <View style={style} testID={testID}>
-      <video ref={video} autoPlay muted playsInline style={VIDEO_STYLE} />
-    </View>
-  );
+  return <View ref={box} style={style} testID={testID} />;
 } satisfies ScannerCameraComponent;
-
-/** Fills the square and covers it, cutting off what stands out. */
-const VIDEO_STYLE = { width: '100%', height: '100%', objectFit: 'cover' } as const;

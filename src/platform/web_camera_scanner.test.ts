@@ -105,6 +105,32 @@ describe.each([
   ['video frame callbacks', true],
   ['display frames (no video frame callbacks)', false],
 ])('the per-frame web scanner over %s', (_, withFrameCallbacks) => {
+  it('keeps a video that already plays the stream, and looks at the frame it shows at once', async () => {
+    const s = setup(withFrameCallbacks);
+    const playing = { getTracks: () => s.tracks };
+    s.video.srcObject = playing as unknown as MediaProvider;
+    s.video.currentTime = 0.5; // the early camera's video has frames before the view opens
+    const assigned = jest.fn();
+    let source: MediaProvider | null = s.video.srcObject;
+    Object.defineProperty(s.video, 'srcObject', {
+      get: () => source,
+      set: (value: MediaProvider | null) => {
+        assigned(value);
+        source = value;
+      },
+    });
+    const done = s.scanner.open(s.video);
+    s.stream.resolve(playing);
+    await done;
+    expect(assigned).not.toHaveBeenCalled(); // set again, the video would start over
+    expect(s.events.ready).toBe(1);
+    await flush();
+    expect(s.decodes).toHaveLength(1); // before any new frame came
+    expect(s.waitingFrames()).toBe(1); // and the loop goes on with the next ones
+    s.scanner.close();
+    expect(assigned).toHaveBeenCalledWith(null);
+  });
+
   it('opens the back camera, decodes one frame at a time and skips frames meanwhile', async () => {
     const s = setup(withFrameCallbacks);
     await s.opened();

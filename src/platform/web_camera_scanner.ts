@@ -81,11 +81,17 @@ export class WebCameraScanner {
     }
     this.stream = stream;
     this.video = video;
-    video.srcObject = stream as unknown as MediaProvider;
+    // A video that already plays this stream (the early camera's) keeps it: setting it again
+    // would start the video over.
+    if (video.srcObject !== (stream as unknown as MediaProvider)) {
+      video.srcObject = stream as unknown as MediaProvider;
+    }
     // Autoplay of a muted video is allowed; a refusal still leaves frames to read once it plays.
     video.play().catch(() => undefined);
     this.events.onReady();
-    this.scheduleFrame();
+    // The frame it already shows (an early camera's video has one) is looked at now, not only
+    // the next one.
+    this.onFrame();
   }
 
   /** Ends the loop and stops the camera. Safe to call more than once, and before `open` answers. */

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
-import { figureLine, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { figureLine, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -31,30 +31,65 @@ const SIGN_IN_INTERACTIVE = `(() => {
   return { ms: performance.now(), bytes };
 })()`;
 
-async function coldStart(figures: { ms: number[]; bytes: number[] }): Promise<void> {
+interface ColdFigures {
+  ms: number[];
+  bytes: number[];
+}
+
+type Browser = Awaited<ReturnType<typeof launch>>['browser'];
+
+/** One cold start of the build the server on APP_URL serves, in a fresh context. */
+async function coldStartOnce(browser: Browser, figures: ColdFigures): Promise<void> {
+  // A fresh context each run: empty cache, no stored session.
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    const handle = await waitForExpression(page, SIGN_IN_INTERACTIVE, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
+    const { ms, bytes } = (await handle.jsonValue()) as { ms: number; bytes: number };
+    figures.ms.push(ms);
+    figures.bytes.push(bytes);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Cold starts of this build and, when BENCH_BASELINE_DIST names one, of a baseline build, run
+ * after run in turns (ABBA), each from a server of its own on the one port, so that both see the
+ * same load on the machine.
+ */
+async function coldStarts(): Promise<{ ours: ColdFigures; baseline: ColdFigures }> {
+  const baselineDist = process.env.BENCH_BASELINE_DIST;
+  const ours: ColdFigures = { ms: [], bytes: [] };
+  const baseline: ColdFigures = { ms: [], bytes: [] };
   const session = await launch();
   try {
-    // One load first that is not counted: the server gzips each file once, on first request.
-    const warm = await session.browser.newContext();
-    await (await warm.newPage()).goto(APP_URL, { waitUntil: 'load' });
-    await warm.close();
     for (let i = 0; i < RUNS; i++) {
-      // A fresh context each run: empty cache, no stored session.
-      const context = await session.browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await page.goto(APP_URL);
-      const handle = await waitForExpression(page, SIGN_IN_INTERACTIVE, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
-      const { ms, bytes } = (await handle.jsonValue()) as { ms: number; bytes: number };
-      figures.ms.push(ms);
-      figures.bytes.push(bytes);
-      await context.close();
+      const order = !baselineDist ? ['ours'] : i % 2 ? ['baseline', 'ours'] : ['ours', 'baseline'];
+      for (const which of order) {
+        const server = await startTestServer(
+          {},
+          { distDir: which === 'ours' ? DIST : baselineDist },
+        );
+        try {
+          // One load first that is not counted: the server gzips each file once, on first request.
+          const warm = await session.browser.newContext();
+          await (await warm.newPage()).goto(APP_URL, { waitUntil: 'load' });
+          await warm.close();
+          await coldStartOnce(session.browser, which === 'ours' ? ours : baseline);
+        } finally {
+          await server.close();
+        }
+      }
     }
   } finally {
     await session.close();
   }
+  return { ours, baseline };
 }
 
 async function main(): Promise<void> {
@@ -65,13 +100,10 @@ async function main(): Promise<void> {
     files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
 
   // The local server serves the build; the scanner's figures are in bench_scan.ts.
-  const server = await startTestServer();
-  const cold = { ms: [] as number[], bytes: [] as number[] };
-  try {
-    await coldStart(cold);
-  } finally {
-    await server.close();
-  }
+  const { ours: cold, baseline } = await coldStarts();
+  const home = filesUnder(join(DIST, '_expo/static/js/web'), '.js').filter((f) =>
+    /\/home_page-[^/]*\.js$/.test(f),
+  );
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(
@@ -79,7 +111,18 @@ async function main(): Promise<void> {
       '',
       `Benchmark of ${DIST} in Chromium (headless), ${RUNS} runs each`,
       figureLine('cold start to sign-in interactive', cold.ms, 'ms', 'under 800 ms'),
+      ...(baseline.ms.length > 0
+        ? [
+            figureLine(
+              `  the same on ${process.env.BENCH_BASELINE_LABEL ?? 'the baseline build'}, in turns`,
+              baseline.ms,
+              'ms',
+            ),
+            `  cold start / baseline: ${(median(cold.ms) / median(baseline.ms)).toFixed(2)}x; target at most 0.80x`,
+          ]
+        : []),
       `web JS: ${js.length} file(s), raw ${kb(rawSize(js))}, gzip ${kb(gzipSize(js))}; target gzip under 700 KB`,
+      `home screen chunk: raw ${kb(rawSize(home))}, gzip ${kb(gzipSize(home))}; target raw at most 150 KB`,
       `wasm: ${kb(rawSize(wasm))} raw, ${kb(gzipSize(wasm))} gzip`,
       figureLine('bytes transferred before sign-in shows (gzip where it helps)', cold.bytes, 'KB'),
     ].join('\n'),

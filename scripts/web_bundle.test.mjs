@@ -54,11 +54,6 @@ test('the first download leaves what only the later screens use to their chunks'
   const later = [...sourcesOf.keys()].filter((f) => !initial.includes(f));
   assert.ok(later.length >= 2, `the home and history screens have chunks: ${later}`);
   for (const [what, shipped] of [
-    [
-      "the gesture handler's index",
-      (f) => f.endsWith('/react-native-gesture-handler/lib/module/index.js'),
-    ],
-    ['hammerjs', (f) => f.includes('/@egjs/hammerjs/')],
     ["Paper's index", (f) => f.endsWith('/react-native-paper/lib/module/index.js')],
     ["Paper's FAB", (f) => f.includes('/react-native-paper/lib/module/components/FAB/')],
     [
@@ -72,13 +67,28 @@ test('the first download leaves what only the later screens use to their chunks'
   }
 });
 
+test('the web build carries no gesture handler: the drawer swipes on pointer events', () => {
+  const all = [...sourcesOf.keys()];
+  for (const [what, shipped] of [
+    ['the gesture handler', (f) => f.includes('/react-native-gesture-handler/')],
+    ['hammerjs', (f) => f.includes('/@egjs/hammerjs/')],
+  ]) {
+    assert.deepEqual(inFiles(all, shipped), [], `${what} is not bundled for the web`);
+  }
+  assert.notDeepEqual(
+    inFiles(all, (f) => f.endsWith('/src/ui/drawer_pan.web.tsx')),
+    [],
+    "the drawer's own pointer pan is bundled",
+  );
+});
+
 test('each package is bundled once, as its index imports it on the web', () => {
   // A web sibling that imports a piece of Paper or the gesture handler from the sources phones
   // use would run a second copy beside the one the package's index brings: its own theme
   // and portal contexts, which the other copy's components never see.
   const all = [...sourcesOf.keys()];
   assert.deepEqual(
-    inFiles(all, (f) => /\/react-native-(paper|gesture-handler)\/src\//.test(f)),
+    inFiles(all, (f) => /\/react-native-paper\/src\//.test(f)),
     [],
   );
   assert.notDeepEqual(

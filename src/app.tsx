@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from './ui/gesture_root';
+import { initialSafeArea } from './ui/initial_safe_area';
 import { PaperProvider } from './ui/paper/core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -43,6 +44,7 @@ export function MyApp(props: MyAppProps) {
   const remembered = isRememberedSignIn(props);
   // Read once: the stored session and the page's address choose the first screens.
   const [linking] = useState(() => browserHistoryLinking(props));
+  const [safeArea] = useState(initialSafeArea);
   // On the sign-in screen the later screens' downloads wait until it has been drawn. After a
   // remembered sign-in start-up has already begun them, before this first draw (`main`).
   useEffect(
@@ -52,7 +54,8 @@ export function MyApp(props: MyAppProps) {
   );
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      {/* Sizes given up front: the first screen is drawn in the first render, not after it. */}
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <SnackbarHost>
             <DialogHost>

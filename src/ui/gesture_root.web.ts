@@ -1,5 +1,4 @@
-// In the browser the root view is a plain View with the gesture handler's context around it.
-// Taken from its own module, so the package's index (every handler, hammerjs) stays with the
-// only screen that handles gestures, the home screen's drawer, instead of loading before the
-// sign-in screen. This is the very module that index re-exports on the web.
-export { default as GestureHandlerRootView } from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
+// In the browser no view handles gestures through gesture-handler (the drawer's swipe is a
+// pointer pan of its own, drawer_pan.web.tsx), so its root is a plain View and the package is
+// not bundled for the web at all.
+export { View as GestureHandlerRootView } from 'react-native';

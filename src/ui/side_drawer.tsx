@@ -1,6 +1,7 @@
-// Our own drawer, on React Native's Animated and gesture-handler's pan: react-navigation's drawer
-// needs Reanimated and its worklets (about a quarter of the Android bundle), and gesture-handler's
-// DrawerLayout is deprecated by its authors.
+// Our own drawer, on React Native's Animated and, on phones, gesture-handler's pan (the browser has
+// a pointer pan of its own, drawer_pan.web.tsx): react-navigation's drawer needs Reanimated and
+// its worklets (about a quarter of the Android bundle), and gesture-handler's DrawerLayout is
+// deprecated by its authors.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -13,18 +14,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { nativeAnimationDriver } from '../platform/native_animation_driver';
+import { DrawerPan } from './drawer_pan';
+import type { DrawerPanHandlers } from './drawer_pan_types';
 import { useSnackbarBesideDrawer } from './snackbar_host';
 
+export { DRAWER_PAN_TEST_ID } from './drawer_pan_types';
 export const CLOSE_DRAWER_LABEL = 'Close drawer';
-export const DRAWER_PAN_TEST_ID = 'side-drawer-pan';
 
-/** A closed drawer opens from a swipe that starts this close to the left edge. */
-const SWIPE_EDGE_WIDTH = 32;
-/** Horizontal travel before a touch counts as a swipe (vertical travel first cancels it). */
-const SWIPE_MIN_OFFSET = 5;
 /** A fling this fast (points per second) settles the drawer in its direction. */
 const SWIPE_MIN_VELOCITY = 500;
 const SLIDE_MS = 250;
@@ -181,22 +179,16 @@ export function SideDrawer({
     return () => subscription.remove();
   }, [motion, open]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId(DRAWER_PAN_TEST_ID)
-        .activeOffsetX([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
-        .failOffsetY([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
-        // Closed, only the strip along the edge starts a swipe; the screen keeps the rest.
-        .hitSlop(open ? undefined : { left: 0, width: SWIPE_EDGE_WIDTH })
-        .onStart(() => {
-          setSettledClosed(false);
-          motion.dragBegan();
-        })
-        .onUpdate((e) => motion.dragMoved(e.translationX))
-        .onEnd((e) => motion.dragEnded(e.translationX, e.velocityX)),
-    [motion, open],
+  const pan = useMemo<DrawerPanHandlers>(
+    () => ({
+      onStart: () => {
+        setSettledClosed(false);
+        motion.dragBegan();
+      },
+      onUpdate: (dx) => motion.dragMoved(dx),
+      onEnd: (dx, velocityX) => motion.dragEnded(dx, velocityX),
+    }),
+    [motion],
   );
 
   const onLayout = (e: LayoutChangeEvent) => setContainerWidth(e.nativeEvent.layout.width);
@@ -208,48 +200,46 @@ export function SideDrawer({
   const progress = motion.progress;
 
   return (
-    <GestureDetector gesture={pan}>
-      <View style={styles.container} onLayout={onLayout}>
-        <View ref={content} style={styles.content} aria-hidden={open}>
-          {children}
-        </View>
-        {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}
-        <Animated.View
-          style={[
-            styles.scrim,
-            // The scrim starts at the drawer's edge and moves with it, so the drawer never
-            // covers any of it: the close control is exactly the part of the screen still seen,
-            // at every point of a slide, and a tap anywhere beside the drawer lands on it. It is
-            // as wide as the screen (what lies past the far edge while open is clipped).
-            { left: drawerWidth, right: -drawerWidth },
-            { opacity: progress, transform: [{ translateX }] },
-            gone && styles.gone,
-          ]}
-          pointerEvents={open ? 'auto' : 'none'}
-        >
-          <Pressable
-            style={styles.fill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={CLOSE_DRAWER_LABEL}
-            aria-hidden={!open}
-            disabled={!open}
-          />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.drawer,
-            drawerStyle,
-            { width: drawerWidth, bottom: panelBottom, transform: [{ translateX }] },
-            gone && styles.gone,
-          ]}
-          aria-hidden={!open}
-          testID="side-drawer"
-        >
-          {renderDrawerContent()}
-        </Animated.View>
+    <DrawerPan open={open} handlers={pan} style={styles.container} onLayout={onLayout}>
+      <View ref={content} style={styles.content} aria-hidden={open}>
+        {children}
       </View>
-    </GestureDetector>
+      {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}
+      <Animated.View
+        style={[
+          styles.scrim,
+          // The scrim starts at the drawer's edge and moves with it, so the drawer never
+          // covers any of it: the close control is exactly the part of the screen still seen,
+          // at every point of a slide, and a tap anywhere beside the drawer lands on it. It is
+          // as wide as the screen (what lies past the far edge while open is clipped).
+          { left: drawerWidth, right: -drawerWidth },
+          { opacity: progress, transform: [{ translateX }] },
+          gone && styles.gone,
+        ]}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_DRAWER_LABEL}
+          aria-hidden={!open}
+          disabled={!open}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.drawer,
+          drawerStyle,
+          { width: drawerWidth, bottom: panelBottom, transform: [{ translateX }] },
+          gone && styles.gone,
+        ]}
+        aria-hidden={!open}
+        testID="side-drawer"
+      >
+        {renderDrawerContent()}
+      </Animated.View>
+    </DrawerPan>
   );
 }
 

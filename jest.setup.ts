@@ -23,3 +23,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// waitFor and findBy* give up after 1 s by default; with the unit suite running beside the
+// phone journeys, the build and the browser tests, a busy machine has taken longer than that to
+// draw an answer that was never in doubt. A real fault still fails, 5 s later.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });

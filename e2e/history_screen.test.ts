@@ -1,19 +1,13 @@
-// The history screen on its own: opened from the address, pulled, read to its last card, and
-// failing with its reason.
+// The history screen on its own: opened from the address, pulled, and failing with its reason.
+// The long list has files of its own (history_list_*.test.ts).
 import assert from 'node:assert/strict';
 
 import { format } from 'date-fns';
 
 import { MESSAGES } from '../dev-server/attendance_submission';
-import {
-  currentMonthRange,
-  openDrawerEntry,
-  pullDown,
-  signIn,
-  UI_TIMEOUT,
-  waitForStatus,
-} from './lib/app';
+import { currentMonthRange, openDrawerEntry, pullDown, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
+import { isRecords, manyRecords, serveRecords, signedInHome as signedIn } from './lib/history';
 import { browserSuite } from './lib/suite';
 
 const UNREACHABLE = 'Cannot reach the attendance server. Check your connection and try again.';
@@ -23,8 +17,7 @@ const HISTORY_URL = `${APP_URL}my-attendance`;
 // A test that stops the server leaves it running again for the next one.
 const suite = browserSuite({ afterEach: (server) => server.restart() });
 const { test, open } = suite;
-
-const isRecords = (url: URL) => url.pathname === '/api/attendance/';
+const signedInHome = (page: Page) => signedIn(page, suite.server);
 
 /** Init script: counts the cameras the page asks for (per page load). */
 const COUNT_CAMERAS = `(() => {
@@ -38,38 +31,6 @@ const COUNT_CAMERAS = `(() => {
 })()`;
 
 const camerasOpened = async (page: Page) => (await page.evaluate('window.__cameras')) as number;
-
-/** `count` records of this month, newest "Card 1", oldest "Card <count>", each with a comment. */
-function manyRecords(count: number) {
-  const now = new Date();
-  return Array.from({ length: count }, (_, i) => {
-    const at = new Date(now.getFullYear(), now.getMonth(), 1, 0, i * 3);
-    return {
-      scan_timestamp: format(at, 'yyyy-MM-dd HH:mm:ss'),
-      validation_status: 'valid',
-      comment: `Card ${count - i}`,
-    };
-  });
-}
-
-async function serveRecords(page: Page, data: object[], delayMs = 0): Promise<void> {
-  await page.route(isRecords, async (route) => {
-    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
-    await route
-      .fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ status: true, message: 'found', data }),
-      })
-      .catch(() => undefined);
-  });
-}
-
-async function signedInHome(page: Page): Promise<void> {
-  const { username, password } = suite.server.settings.demoUser;
-  await page.goto(APP_URL);
-  await signIn(page, username, password, { rememberMe: true });
-  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
-}
 
 const rangeBar = (page: Page, text: string) =>
   page.getByTestId('attendance-range').filter({ hasText: text }).waitFor({ timeout: UI_TIMEOUT });
@@ -197,109 +158,6 @@ test('a pull keeps the list and shows a small indicator at its top until the slo
     { timeout: UI_TIMEOUT },
   );
   assert.equal(await page.getByText('Comment: Card 5', { exact: true }).isVisible(), true);
-});
-
-/** Whether `text` is on screen inside the list's own box. */
-async function inList(page: Page, text: string): Promise<boolean> {
-  const list = await page.getByTestId('attendance-list').boundingBox();
-  const card = await page.getByText(text, { exact: true }).boundingBox();
-  if (!list || !card) return false;
-  return card.y >= list.y - 1 && card.y + card.height <= list.y + list.height + 1;
-}
-
-// Runs in the page; plain text, as the test loader would wrap named functions in helpers the
-// page lacks. Waits until the list stops moving, puts it at the top, and again until it stays.
-const TO_TOP = `(async () => {
-  const el = document.querySelector('[data-testid="attendance-list"]');
-  const settled = () =>
-    new Promise((resolve) => {
-      let last = el.scrollTop;
-      const timer = setInterval(() => {
-        if (el.scrollTop === last) {
-          clearInterval(timer);
-          resolve(last);
-        }
-        last = el.scrollTop;
-      }, 300);
-    });
-  do {
-    await settled();
-    el.scrollTop = 0;
-  } while ((await settled()) !== 0);
-})()`;
-
-test('every one of 500 cards is reached by small wheel steps, PageDown, End and a finger', async () => {
-  const { page } = await open({ geolocation: POSITION });
-  // A page that never has idle time: nothing that shows the cards may wait for it.
-  await page.addInitScript(
-    'window.requestIdleCallback = () => 1; window.cancelIdleCallback = () => undefined;',
-  );
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signedInHome(page);
-  await serveRecords(page, manyRecords(500));
-  await openDrawerEntry(page, 'My Attendance');
-  await page.getByText('Comment: Card 1', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
-  const list = await page.getByTestId('attendance-list').boundingBox();
-  assert.ok(list, 'the list is shown');
-  const last = 'Comment: Card 500';
-  // Back to the top once the browser's own smooth scrolling (of wheel turns, PageDown) is over.
-  const toTop = () => page.evaluate(TO_TOP);
-
-  // The wheel, 450 px a turn, the list drawn between turns.
-  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-  let turns = 0;
-  while (!(await inList(page, last))) {
-    assert.ok(turns < 300, `the wheel stopped short of the last card after ${turns} turns`);
-    await page.mouse.wheel(0, 450);
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    turns += 1;
-  }
-
-  // The keyboard: PageDown from the top, then End from the top.
-  await toTop();
-  assert.equal(await inList(page, last), false);
-  await page.getByTestId('attendance-list').focus();
-  let pages = 0;
-  while (!(await inList(page, last))) {
-    assert.ok(pages < 400, `PageDown stopped short of the last card after ${pages} presses`);
-    await page.keyboard.press('PageDown');
-    pages += 1;
-  }
-  await toTop();
-  assert.equal(await inList(page, 'Comment: Card 1'), true);
-  assert.equal(await inList(page, last), false);
-  await page.keyboard.press('End');
-  // End scrolls smoothly: the last card comes into view when that scroll is over.
-  for (let wait = 0; wait < 20 && !(await inList(page, last)); wait++) {
-    await page.waitForTimeout(250);
-  }
-  assert.equal(await inList(page, last), true);
-
-  // A finger: swipes up across the list.
-  await toTop();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  let swipes = 0;
-  while (!(await inList(page, last))) {
-    assert.ok(swipes < 400, `swipes stopped short of the last card after ${swipes}`);
-    const x = Math.round(list.x + list.width / 2);
-    const from = Math.round(list.y + list.height * 0.85);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: from }],
-    });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: from - step * Math.round(list.height * 0.06) }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    swipes += 1;
-  }
-  await cdp.detach();
 });
 
 /** Bright pixels in the element's picture: the white arrow on the blue bar. */

@@ -40,7 +40,10 @@ function phoneProject(platform) {
 }
 
 module.exports = {
-  testTimeout: 20000,
+  // A backstop, not a wait: every wait in the tests has its own limit of a few seconds. It is
+  // wide because a file's first test on a cold cache transforms and requires the whole screen,
+  // which on a busy machine (several runs side by side) took over 20 s.
+  testTimeout: 60000,
   projects: [
     {
       ...shared,

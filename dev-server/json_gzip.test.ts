@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { acceptsGzip } from './accept_encoding';
-import { startDevServer, type DevServer } from './dev_server';
+import type { DevServer } from './dev_server';
 import { GZIP_FROM_BYTES } from './http_util';
 import { defaultSettings, type ServerSettings } from './settings';
-import { requestJson } from './testing';
+import { requestJson, startTempServer, type TempServer } from './testing';
 
-let dir: string;
+let temp: TempServer;
 let settings: ServerSettings;
 let server: DevServer;
 let token: string;
@@ -20,9 +17,9 @@ let token: string;
 const RECORDS_PATH = '/api/attendance/?startdate=2025-03-01&enddate=2025-03-31';
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velk-gzip-'));
   settings = { ...defaultSettings(), passwordHashing: { N: 1024, r: 8, p: 1 } };
-  server = await startDevServer({ dataDir: join(dir, 'data'), settings, port: 0 });
+  temp = await startTempServer({ name: 'gzip', settings });
+  server = temp.server;
   const signIn = await requestJson(`${server.url}api/auth/login.php`, {
     body: JSON.stringify({
       identity: settings.demoUser.username,
@@ -52,10 +49,7 @@ before(async () => {
   }
 });
 
-after(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+after(() => temp.close());
 
 interface Exchange {
   status: number;

@@ -1,21 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { MESSAGES } from './attendance_submission';
-import { startDevServer, type DevServer } from './dev_server';
+import type { DevServer } from './dev_server';
 import { officeRecord } from './office_keys';
 import { tokenDigest } from './passwords';
 import { PayloadCipher } from './payload_cipher';
 import { defaultSettings, type ServerSettings } from './settings';
-import { buildSubmission, requestJson } from './testing';
+import { buildSubmission, requestJson, startTempServer, type TempServer } from './testing';
 
 const OFFICE = { lat: 23.7808, lng: 90.4075 };
 let clock = Date.UTC(2025, 2, 5, 8, 0, 0);
-let dir: string;
+let temp: TempServer;
 let settings: ServerSettings;
 let server: DevServer;
 let cipher: PayloadCipher;
@@ -28,29 +27,24 @@ function wall(ms: number): string {
 }
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velk-server-'));
-  const dist = join(dir, 'dist');
-  mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, 'assets', 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
-  writeFileSync(join(dir, 'secret.txt'), 'outside the build');
   // The tests' clock moves across a month; tokens made at its start must outlive that.
   settings = { ...defaultSettings(), officeTimeZone: 'UTC', tokenLifetimeDays: 60 };
   cipher = new PayloadCipher(settings);
-  server = await startDevServer({
-    dataDir: join(dir, 'data'),
+  temp = await startTempServer({
+    name: 'server',
     settings,
-    port: 0,
-    distDir: dist,
+    build: {
+      'index.html': '<!doctype html><title>app</title>',
+      'assets/reader.wasm': Buffer.from([0, 97, 115, 109]),
+    },
     now: () => clock,
   });
+  server = temp.server;
+  writeFileSync(join(temp.dir, 'secret.txt'), 'outside the build');
   demo = await demoToken();
 });
 
-after(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+after(() => temp.close());
 
 const url = (path: string) => server.url + path;
 

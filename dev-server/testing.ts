@@ -1,7 +1,73 @@
-// Test helpers: a submission built the way the app builds one, and JSON requests to a server.
+// Test helpers: a server of the tests' own in a temporary folder, a submission built the way the
+// app builds one, and JSON requests to a server.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
+import { startDevServer, type DevServer, type DevServerOptions } from './dev_server';
 import type { PayloadCipher } from './payload_cipher';
+import type { ServerSettings } from './settings';
+
+export interface TempServerOptions {
+  /** Names the temporary folder ("velk-NAME-..."). */
+  name: string;
+  settings: ServerSettings;
+  /**
+   * The web build the server serves, each file by its path under `dist/` (folders are made as
+   * needed). Without it the server serves no build.
+   */
+  build?: Readonly<Record<string, string | Uint8Array>>;
+  now?: DevServerOptions['now'];
+  log?: DevServerOptions['log'];
+}
+
+export interface TempServer {
+  readonly server: DevServer;
+  /** The temporary folder: the database under `data/`, the build under `dist/`. */
+  readonly dir: string;
+  /** The build's folder, when there is a build. */
+  readonly distDir: string | undefined;
+  /** Stops the server and removes the folder. */
+  close(): Promise<void>;
+}
+
+/** The local server on a free loopback port, with its database and build in a fresh folder. */
+export async function startTempServer(options: TempServerOptions): Promise<TempServer> {
+  const dir = mkdtempSync(join(tmpdir(), `velk-${options.name}-`));
+  let distDir: string | undefined;
+  if (options.build) {
+    distDir = join(dir, 'dist');
+    for (const [path, content] of Object.entries(options.build)) {
+      const file = join(distDir, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, content);
+    }
+  }
+  let server: DevServer;
+  try {
+    server = await startDevServer({
+      dataDir: join(dir, 'data'),
+      settings: options.settings,
+      port: 0,
+      distDir,
+      now: options.now,
+      log: options.log,
+    });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    server,
+    dir,
+    distDir,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface ScanFacts {
   username: string;

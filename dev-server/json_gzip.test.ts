@@ -7,7 +7,7 @@ import { acceptsGzip } from './accept_encoding';
 import type { DevServer } from './dev_server';
 import { GZIP_FROM_BYTES } from './http_util';
 import { defaultSettings, type ServerSettings } from './settings';
-import { requestJson, startTempServer, type TempServer } from './testing';
+import { requestBytes, signInToken, startTempServer, type TempServer } from './testing';
 
 let temp: TempServer;
 let settings: ServerSettings;
@@ -20,13 +20,7 @@ before(async () => {
   settings = { ...defaultSettings(), passwordHashing: { N: 1024, r: 8, p: 1 } };
   temp = await startTempServer({ name: 'gzip', settings });
   server = temp.server;
-  const signIn = await requestJson(`${server.url}api/auth/login.php`, {
-    body: JSON.stringify({
-      identity: settings.demoUser.username,
-      password: settings.demoUser.password,
-    }),
-  });
-  token = (signIn.json.data as { token: string }).token;
+  token = await signInToken(server.url, settings.demoUser);
   const user = server.db.findUser(settings.demoUser.username)!;
   for (let i = 0; i < 20; i++) {
     server.db.addAttendance({
@@ -51,26 +45,8 @@ before(async () => {
 
 after(() => temp.close());
 
-interface Exchange {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** The bytes as they came over the wire, not decompressed. */
-  body: Buffer;
-}
-
-function get(path: string, headers: Record<string, string>, method = 'GET'): Promise<Exchange> {
-  return new Promise((resolve, reject) => {
-    request(`${server.url.replace(/\/$/, '')}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const get = (path: string, headers: Record<string, string>, method = 'GET') =>
+  requestBytes(`${server.url.replace(/\/$/, '')}${path}`, { method, headers });
 
 const records = (acceptEncoding?: string) =>
   get(RECORDS_PATH, {

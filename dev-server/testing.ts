@@ -1,6 +1,7 @@
 // Test helpers: a server of the tests' own in a temporary folder, a submission built the way the
 // app builds one, and JSON requests to a server.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -134,6 +135,54 @@ export async function requestJson(
     throw new Error(`Not a JSON object: ${text.slice(0, 200)}`);
   }
   return { status: res.status, headers: res.headers, json: json as Record<string, unknown> };
+}
+
+/** Signs in over the server's HTTP interface and returns the token it gives out. */
+export async function signInToken(
+  baseUrl: string,
+  user: { username: string; password: string },
+): Promise<string> {
+  const reply = await requestJson(`${baseUrl}api/auth/login.php`, {
+    body: JSON.stringify({ identity: user.username, password: user.password }),
+  });
+  const token = (reply.json.data as { token?: unknown } | undefined)?.token;
+  if (typeof token !== 'string') {
+    throw new Error(`No token for ${user.username} (status ${reply.status})`);
+  }
+  return token;
+}
+
+export interface BytesReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as it came over the wire (a gzipped one stays gzipped). */
+  body: Buffer;
+}
+
+/**
+ * One request through Node's HTTP client, which sends what it is told and decompresses nothing.
+ * A text body goes out with its length; one given as a list of pieces goes out in chunks,
+ * without a length.
+ */
+export function requestBytes(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | string[] } = {},
+): Promise<BytesReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    if (Array.isArray(init.body)) {
+      for (const piece of init.body) req.write(piece);
+      req.end();
+    } else req.end(init.body);
+  });
 }
 
 export interface RawReply {

@@ -228,9 +228,17 @@ export function LoginForm({ initialUsername = '', onSignedIn, services }: LoginF
   );
 }
 
-type LoginFieldProps = Omit<
+/** What the two fields set differently; the rest is the same for both (below). */
+type LoginFieldProps = Pick<
   ComponentProps<typeof TextInput>,
-  'mode' | 'label' | 'accessibilityLabel' | 'left' | 'error' | 'autoCapitalize' | 'autoCorrect'
+  | 'value'
+  | 'onChangeText'
+  | 'right'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
 > & {
   /** The visible label, which is also the field's accessible name. */
   label: string;

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { acceptsGzip } from './accept_encoding';
-import { startDevServer, type DevServer } from './dev_server';
+import type { DevServer } from './dev_server';
 import { GZIP_FROM_BYTES } from './http_util';
 import { defaultSettings, type ServerSettings } from './settings';
-import { requestJson } from './testing';
+import { requestBytes, signInToken, startTempServer, type TempServer } from './testing';
 
-let dir: string;
+let temp: TempServer;
 let settings: ServerSettings;
 let server: DevServer;
 let token: string;
@@ -20,16 +17,10 @@ let token: string;
 const RECORDS_PATH = '/api/attendance/?startdate=2025-03-01&enddate=2025-03-31';
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velk-gzip-'));
   settings = { ...defaultSettings(), passwordHashing: { N: 1024, r: 8, p: 1 } };
-  server = await startDevServer({ dataDir: join(dir, 'data'), settings, port: 0 });
-  const signIn = await requestJson(`${server.url}api/auth/login.php`, {
-    body: JSON.stringify({
-      identity: settings.demoUser.username,
-      password: settings.demoUser.password,
-    }),
-  });
-  token = (signIn.json.data as { token: string }).token;
+  temp = await startTempServer({ name: 'gzip', settings });
+  server = temp.server;
+  token = await signInToken(server.url, settings.demoUser);
   const user = server.db.findUser(settings.demoUser.username)!;
   for (let i = 0; i < 20; i++) {
     server.db.addAttendance({
@@ -52,31 +43,10 @@ before(async () => {
   }
 });
 
-after(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+after(() => temp.close());
 
-interface Exchange {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** The bytes as they came over the wire, not decompressed. */
-  body: Buffer;
-}
-
-function get(path: string, headers: Record<string, string>, method = 'GET'): Promise<Exchange> {
-  return new Promise((resolve, reject) => {
-    request(`${server.url.replace(/\/$/, '')}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const get = (path: string, headers: Record<string, string>, method = 'GET') =>
+  requestBytes(`${server.url.replace(/\/$/, '')}${path}`, { method, headers });
 
 const records = (acceptEncoding?: string) =>
   get(RECORDS_PATH, {

@@ -1,14 +1,12 @@
 // What the server refuses before any work is done (a body not sent as JSON, a request without
 // Host, an unknown expectation), the headers of every reply, and how long a token works.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createAppServer } from './app_server';
 import { AttendanceDatabase } from './database';
-import { startDevServer, type DevServer } from './dev_server';
+import type { DevServer } from './dev_server';
 import {
   APP_POLICY,
   PAGE_POLICY,
@@ -17,37 +15,35 @@ import {
   WORKER_POLICY,
 } from './security_headers';
 import { defaultSettings, type ServerSettings } from './settings';
-import { rawRequest, type RawReply } from './testing';
+import { rawRequest, startTempServer, type RawReply, type TempServer } from './testing';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
 const DAY = 24 * 3600_000;
 const WORKER = '/barcode_reader_worker.0123456789abcdef.js';
 let clock = Date.UTC(2025, 5, 2, 9, 0, 0);
-let dir: string;
+let temp: TempServer;
 let settings: ServerSettings;
 let server: DevServer;
 const reports: unknown[] = [];
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velk-refusals-'));
-  const dist = join(dir, 'dist');
-  mkdirSync(join(dist, '_expo'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, '_expo', 'index-1.js'), 'console.log("app");');
-  writeFileSync(join(dist, WORKER.slice(1)), 'self.onmessage = null;');
   settings = { ...defaultSettings(), passwordHashing: CHEAP, officeTimeZone: 'UTC' };
-  server = await startDevServer({
-    dataDir: join(dir, 'data'),
+  temp = await startTempServer({
+    name: 'refusals',
     settings,
-    port: 0,
-    distDir: dist,
+    build: {
+      'index.html': '<!doctype html><title>app</title>',
+      '_expo/index-1.js': 'console.log("app");',
+      [WORKER.slice(1)]: 'self.onmessage = null;',
+    },
     now: () => clock,
   });
+  server = temp.server;
   // The browser tests' set-up: violation reports go to the server.
   const withSink = createAppServer({
     db: server.db,
     settings,
-    distDir: dist,
+    distDir: temp.distDir,
     now: () => clock,
     cspReports: (report) => reports.push(report),
   });
@@ -59,8 +55,7 @@ let closeSink: () => Promise<void>;
 
 after(async () => {
   await closeSink();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await temp.close();
 });
 
 /** One request as written, on a connection of its own. */
@@ -381,7 +376,7 @@ describe('token lifetime', () => {
   });
 
   test('the setting changes new tokens and, at the next start, those given out before', async () => {
-    const file = join(dir, 'lifetime.sqlite');
+    const file = join(temp.dir, 'lifetime.sqlite');
     const db = new AttendanceDatabase(file);
     const user = await db.upsertUser('ann', 'pw-ann', 'staff', 'Ann', CHEAP);
     // Given out under a 30-day lifetime, 3 and 1 days ago.

@@ -11,7 +11,7 @@ import { createAppServer, type AppServer } from './app_server';
 import { AttendanceDatabase } from './database';
 import { defaultSettings } from './settings';
 import { nodeStaticFs, type OpenFile, type StaticFs } from './static_files';
-import { rawRequest } from './testing';
+import { rawRequest, requestBytes } from './testing';
 
 let dir: string;
 let db: AttendanceDatabase;
@@ -152,23 +152,11 @@ describe('static files', () => {
   });
 
   test('.ttf fonts go out gzipped to clients that accept it', async () => {
-    const body = await new Promise<{ encoding?: string; bytes: Buffer }>((resolve, reject) => {
-      request(
-        `http://127.0.0.1:${port}/assets/fonts/icons.ttf`,
-        { headers: { 'accept-encoding': 'gzip' } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }),
-          );
-        },
-      )
-        .on('error', reject)
-        .end();
+    const reply = await requestBytes(`http://127.0.0.1:${port}/assets/fonts/icons.ttf`, {
+      headers: { 'accept-encoding': 'gzip' },
     });
-    assert.equal(body.encoding, 'gzip');
-    assert.deepEqual(gunzipSync(body.bytes), Buffer.alloc(4096, 7));
+    assert.equal(reply.headers['content-encoding'], 'gzip');
+    assert.deepEqual(gunzipSync(reply.body), Buffer.alloc(4096, 7));
   });
 });
 

@@ -1,21 +1,26 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { MESSAGES } from './attendance_submission';
-import { startDevServer, type DevServer } from './dev_server';
+import type { DevServer } from './dev_server';
 import { officeRecord } from './office_keys';
 import { tokenDigest } from './passwords';
 import { PayloadCipher } from './payload_cipher';
 import { defaultSettings, type ServerSettings } from './settings';
-import { buildSubmission, requestJson } from './testing';
+import {
+  buildSubmission,
+  requestBytes,
+  requestJson,
+  signInToken,
+  startTempServer,
+  type TempServer,
+} from './testing';
 
 const OFFICE = { lat: 23.7808, lng: 90.4075 };
 let clock = Date.UTC(2025, 2, 5, 8, 0, 0);
-let dir: string;
+let temp: TempServer;
 let settings: ServerSettings;
 let server: DevServer;
 let cipher: PayloadCipher;
@@ -28,29 +33,24 @@ function wall(ms: number): string {
 }
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velk-server-'));
-  const dist = join(dir, 'dist');
-  mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, 'assets', 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
-  writeFileSync(join(dir, 'secret.txt'), 'outside the build');
   // The tests' clock moves across a month; tokens made at its start must outlive that.
   settings = { ...defaultSettings(), officeTimeZone: 'UTC', tokenLifetimeDays: 60 };
   cipher = new PayloadCipher(settings);
-  server = await startDevServer({
-    dataDir: join(dir, 'data'),
+  temp = await startTempServer({
+    name: 'server',
     settings,
-    port: 0,
-    distDir: dist,
+    build: {
+      'index.html': '<!doctype html><title>app</title>',
+      'assets/reader.wasm': Buffer.from([0, 97, 115, 109]),
+    },
     now: () => clock,
   });
+  server = temp.server;
+  writeFileSync(join(temp.dir, 'secret.txt'), 'outside the build');
   demo = await demoToken();
 });
 
-after(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+after(() => temp.close());
 
 const url = (path: string) => server.url + path;
 
@@ -64,13 +64,10 @@ async function signIn(identity: string, password: string) {
 async function staffToken(username: string): Promise<string> {
   const password = `pw-${username}-123`;
   if (!server.db.findUser(username)) await server.db.upsertUser(username, password, 'staff');
-  return ((await signIn(username, password)).json.data as { token: string }).token;
+  return signInToken(server.url, { username, password });
 }
 
-async function demoToken(): Promise<string> {
-  const reply = await signIn(settings.demoUser.username, settings.demoUser.password);
-  return (reply.json.data as { token: string }).token;
-}
+const demoToken = () => signInToken(server.url, settings.demoUser);
 
 /** Posts a submission with the demo user's token, another one, or none (null). */
 function submit(body: unknown, token: string | null = demo) {
@@ -167,26 +164,17 @@ describe('bad input gets a JSON reply with a message, never a crash', () => {
     assert.equal(reply.status, 413);
     assert.match(reply.json.message as string, /64 KiB/);
     // Streamed without a length, too.
-    const streamed = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(url('api/attendance/add-attendance.php'), {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'transfer-encoding': 'chunked',
-          authorization: `Bearer ${demo}`,
-        },
-      });
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      });
-      req.on('error', reject);
-      for (let i = 0; i < 20; i++) req.write('x'.repeat(4096));
-      req.end();
+    const streamed = await requestBytes(url('api/attendance/add-attendance.php'), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'transfer-encoding': 'chunked',
+        authorization: `Bearer ${demo}`,
+      },
+      body: Array.from({ length: 20 }, () => 'x'.repeat(4096)),
     });
     assert.equal(streamed.status, 413);
-    assert.match(JSON.parse(streamed.body).message, /64 KiB/);
+    assert.match(JSON.parse(streamed.body.toString()).message, /64 KiB/);
     const version = await requestJson(url('version?type=user'));
     assert.equal(version.status, 200);
   });
@@ -654,30 +642,12 @@ describe('version, pages and the web build', () => {
 
   test('the build goes out gzipped to clients that accept it, plain to others', async () => {
     const { gunzipSync } = await import('node:zlib');
-    const asked = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
-      request(url('index.html'), { headers: { 'accept-encoding': 'gzip' } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-        );
-      })
-        .on('error', reject)
-        .end();
-    });
-    assert.equal(asked.encoding, 'gzip');
+    const asked = await requestBytes(url('index.html'), { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(asked.headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(asked.body).toString(), /<title>app<\/title>/);
-    const plain = await new Promise<{ encoding?: string; body: string }>((resolve, reject) => {
-      request(url('index.html'), (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: text }));
-      })
-        .on('error', reject)
-        .end();
-    });
-    assert.equal(plain.encoding, undefined);
-    assert.match(plain.body, /<title>app<\/title>/);
+    const plain = await requestBytes(url('index.html'));
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(plain.body.toString(), /<title>app<\/title>/);
   });
 
   test('the server listens on 127.0.0.1 only', () => {

@@ -1,7 +1,74 @@
-// Test helpers: a submission built the way the app builds one, and JSON requests to a server.
+// Test helpers: a server of the tests' own in a temporary folder, a submission built the way the
+// app builds one, and JSON requests to a server.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
+import { startDevServer, type DevServer, type DevServerOptions } from './dev_server';
 import type { PayloadCipher } from './payload_cipher';
+import type { ServerSettings } from './settings';
+
+export interface TempServerOptions {
+  /** Names the temporary folder ("velk-NAME-..."). */
+  name: string;
+  settings: ServerSettings;
+  /**
+   * The web build the server serves, each file by its path under `dist/` (folders are made as
+   * needed). Without it the server serves no build.
+   */
+  build?: Readonly<Record<string, string | Uint8Array>>;
+  now?: DevServerOptions['now'];
+  log?: DevServerOptions['log'];
+}
+
+export interface TempServer {
+  readonly server: DevServer;
+  /** The temporary folder: the database under `data/`, the build under `dist/`. */
+  readonly dir: string;
+  /** The build's folder, when there is a build. */
+  readonly distDir: string | undefined;
+  /** Stops the server and removes the folder. */
+  close(): Promise<void>;
+}
+
+/** The local server on a free loopback port, with its database and build in a fresh folder. */
+export async function startTempServer(options: TempServerOptions): Promise<TempServer> {
+  const dir = mkdtempSync(join(tmpdir(), `velk-${options.name}-`));
+  let distDir: string | undefined;
+  if (options.build) {
+    distDir = join(dir, 'dist');
+    for (const [path, content] of Object.entries(options.build)) {
+      const file = join(distDir, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, content);
+    }
+  }
+  let server: DevServer;
+  try {
+    server = await startDevServer({
+      dataDir: join(dir, 'data'),
+      settings: options.settings,
+      port: 0,
+      distDir,
+      now: options.now,
+      log: options.log,
+    });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    server,
+    dir,
+    distDir,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface ScanFacts {
   username: string;
@@ -68,6 +135,54 @@ export async function requestJson(
     throw new Error(`Not a JSON object: ${text.slice(0, 200)}`);
   }
   return { status: res.status, headers: res.headers, json: json as Record<string, unknown> };
+}
+
+/** Signs in over the server's HTTP interface and returns the token it gives out. */
+export async function signInToken(
+  baseUrl: string,
+  user: { username: string; password: string },
+): Promise<string> {
+  const reply = await requestJson(`${baseUrl}api/auth/login.php`, {
+    body: JSON.stringify({ identity: user.username, password: user.password }),
+  });
+  const token = (reply.json.data as { token?: unknown } | undefined)?.token;
+  if (typeof token !== 'string') {
+    throw new Error(`No token for ${user.username} (status ${reply.status})`);
+  }
+  return token;
+}
+
+export interface BytesReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as it came over the wire (a gzipped one stays gzipped). */
+  body: Buffer;
+}
+
+/**
+ * One request through Node's HTTP client, which sends what it is told and decompresses nothing.
+ * A text body goes out with its length; one given as a list of pieces goes out in chunks,
+ * without a length.
+ */
+export function requestBytes(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | string[] } = {},
+): Promise<BytesReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    if (Array.isArray(init.body)) {
+      for (const piece of init.body) req.write(piece);
+      req.end();
+    } else req.end(init.body);
+  });
 }
 
 export interface RawReply {

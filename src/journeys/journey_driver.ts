@@ -1,40 +1,56 @@
 // The steps a person takes on the phone, for the journeys: launch the app from its registered
 // root component, sign in, pass the gates, hold an office code up to the camera, and so on,
 // against the real local attendance server. The phone's native side is phone_device.ts.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AttendanceRow } from '../../dev-server/database';
-import { startDevServer, type DevServer } from '../../dev-server/dev_server';
+import type { DevServer } from '../../dev-server/dev_server';
+import { PayloadCipher } from '../../dev-server/payload_cipher';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
-import { phoneDevice, resetPhoneDevice, type PhoneDevice } from './phone_device';
+import { buildSubmission, startTempServer, type TempServer } from '../../dev-server/testing';
+import { scanTimestamp } from '../home/scan_timestamp';
+import { dimensionsPayload, phoneDevice, resetPhoneDevice, type PhoneDevice } from './phone_device';
 
 declare const nodeFetch: typeof fetch;
 
 type Rtl = typeof import('@testing-library/react-native/pure');
 type GestureUtils = typeof import('react-native-gesture-handler/jest-utils');
 
+/** A rectangle in the window, in points. */
+export interface Rect {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Whether two rectangles share any area. */
+export function overlap(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
 /** The local attendance server of one journey file, with its database in a folder of its own. */
 export class JourneyServer {
   private constructor(
-    readonly server: DevServer,
+    private readonly temp: TempServer,
     readonly settings: ServerSettings,
-    private readonly dataDir: string,
   ) {}
 
   static async start(): Promise<JourneyServer> {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velk-journey-'));
     // A cheaper password hash than the server's default: the journeys sign in many times.
     const settings: ServerSettings = {
       ...defaultSettings(),
       passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
     };
-    const server = await startDevServer({ dataDir, settings, port: 0, log: () => undefined });
-    return new JourneyServer(server, settings, dataDir);
+    const temp = await startTempServer({ name: 'journey', settings, log: () => undefined });
+    return new JourneyServer(temp, settings);
+  }
+
+  get server(): DevServer {
+    return this.temp.server;
   }
 
   get url(): string {
@@ -67,34 +83,54 @@ export class JourneyServer {
     this.withDatabase((db) => db.prepare('DELETE FROM tokens').run());
   }
 
+  /**
+   * The user marks attendance on another phone: a sign-in and a submission of a fresh code,
+   * made as the app makes them, over the server's own HTTP interface.
+   */
+  async markFromAnotherPhone(comment: string): Promise<void> {
+    const post = async (path: string, body: unknown, token?: string) => {
+      const reply = await nodeFetch(this.url + path, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      const json = (await reply.json()) as { data?: { token?: string } };
+      if (!reply.ok) throw new Error(`${path}: status ${reply.status} ${JSON.stringify(json)}`);
+      return json;
+    };
+    const { username, password } = this.user;
+    const signedIn = await post('api/auth/login.php', { identity: username, password });
+    const submission = buildSubmission(new PayloadCipher(this.settings), {
+      username,
+      qrText: this.freshQrText(),
+      latitude: '23.78085',
+      longitude: '90.40751',
+      timestamp: scanTimestamp(new Date()),
+      deviceName: 'Pixel 7a',
+      comment,
+    });
+    await post('api/attendance/add-attendance.php', submission, signedIn.data?.token);
+  }
+
   setLatestVersion(version: string): void {
     this.server.setLatestVersion(version);
   }
 
-  async close(): Promise<void> {
-    await this.server.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+  close(): Promise<void> {
+    return this.temp.close();
   }
 
   private withDatabase<T>(work: (db: Database.Database) => T): T {
-    const db = new Database(join(this.dataDir, 'attendance.sqlite'));
+    const db = new Database(join(this.temp.dir, 'data', 'attendance.sqlite'));
     try {
       return work(db);
     } finally {
       db.close();
     }
   }
-}
-
-/** A fresh install of the app, built against `server`, on a new phone. */
-export function newPhone(server: JourneyServer): PhoneDevice {
-  const device = resetPhoneDevice();
-  device.build = {
-    serverBaseUrl: server.url,
-    payloadKey: server.settings.payloadKey,
-    payloadIv: server.settings.payloadIv,
-  };
-  return device;
 }
 
 /** The platform the journey runs as (the jest project's preset). */
@@ -112,6 +148,10 @@ const WAIT_MS = 30_000;
  * starts from a fresh module registry, as a new process does; the device keeps its data.
  */
 export class PhoneApp {
+  private ended = false;
+  /** The snack bar's height as the last layout pass gave it (Paper's one-line bar). */
+  private snackbarHeight = 48;
+
   private constructor(
     private readonly rtl: Rtl,
     private readonly gestures: GestureUtils,
@@ -171,6 +211,11 @@ export class PhoneApp {
   /** Whether `text` is shown now. */
   shows(text: string | RegExp): boolean {
     return this.rtl.screen.queryAllByText(text).length > 0;
+  }
+
+  /** How many times `text` is shown now. */
+  count(text: string | RegExp): number {
+    return this.rtl.screen.queryAllByText(text).length;
   }
 
   /** Whether a control named `label` is shown now. */
@@ -289,14 +334,160 @@ export class PhoneApp {
 
   /** The snack bar's message and whether it is a failure's, or null when none shows. */
   snackbar(): { text: string; error: boolean } | null {
-    const { screen, within } = this.rtl;
-    const bar = screen.queryByTestId('snackbar') ?? screen.queryByTestId('snackbar-error');
+    const bar = this.snackbarSurface();
     if (!bar) return null;
-    const text = within(bar)
+    const text = this.rtl
+      .within(bar)
       .queryAllByText(/./)
       .map((t) => String(t.props.children))
       .join(' ');
     return { text, error: bar.props.testID === 'snackbar-error' };
+  }
+
+  /**
+   * The native layout pass gives the showing snack bar its height (one line of text); the host
+   * then knows how far up it reaches.
+   */
+  async layOutSnackbar(height = 48): Promise<void> {
+    const bar = this.snackbarSurface();
+    if (!bar) throw new Error('no snack bar shows');
+    this.snackbarHeight = height;
+    this.rtl.fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+    await this.settle();
+  }
+
+  /** Waits until the snack bar has gone (its time is up). */
+  async snackbarGone(): Promise<void> {
+    await this.rtl.waitFor(
+      () => {
+        if (this.snackbarSurface()) throw new Error('the snack bar still shows');
+      },
+      { timeout: WAIT_MS },
+    );
+    await this.settle();
+  }
+
+  /**
+   * Where the snack bar is drawn in the window, from its styles as the native layout places them
+   * (its wrapper spans the bottom edge, or the part beside an open drawer; Paper's bar stands 8
+   * inside it), or null when none shows.
+   */
+  snackbarRect(): Rect | null {
+    const bar = this.snackbarSurface();
+    if (!bar) return null;
+    let wrapper = bar.parent;
+    while (wrapper && this.flatStyle(wrapper).position !== 'absolute') wrapper = wrapper.parent;
+    if (!wrapper) throw new Error('the snack bar has no wrapper');
+    const style = this.flatStyle(wrapper);
+    const window = this.windowSize();
+    const margin = 8;
+    const left = Number(style.left ?? 0) + margin;
+    const right = window.width - Number(style.right ?? 0) - margin;
+    const bottom = window.height - Number(style.bottom ?? 0) - margin;
+    return { left, right, top: bottom - this.snackbarHeight, bottom };
+  }
+
+  /** Where the open drawer's panel is drawn in the window, or null while it is closed. */
+  drawerPanelRect(): Rect | null {
+    const panel = this.rtl.screen.queryByTestId('side-drawer');
+    if (!panel || !this.shows('Logout')) return null;
+    const style = this.flatStyle(panel);
+    const window = this.windowSize();
+    return {
+      left: 0,
+      right: Number(style.width),
+      top: 0,
+      bottom: window.height - Number(style.bottom ?? 0),
+    };
+  }
+
+  /** Whether a screen reader skips `node` (it, or a view around it, is hidden from it). */
+  hiddenFromScreenReader(node: ReactTestInstance): boolean {
+    for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+      const p = at.props as Record<string, unknown>;
+      if (p['aria-hidden'] === true || p.accessibilityElementsHidden === true) return true;
+      if (p.importantForAccessibility === 'no-hide-descendants') return true;
+    }
+    return false;
+  }
+
+  /** The snack bar's own element (Paper's surface), when one shows. */
+  snackbarSurface(): ReactTestInstance | null {
+    const { screen } = this.rtl;
+    return screen.queryByTestId('snackbar') ?? screen.queryByTestId('snackbar-error');
+  }
+
+  /** The phone is turned: the platform reports the window's new size. */
+  async turn(orientation: 'portrait' | 'landscape'): Promise<void> {
+    const device = phoneDevice();
+    const long = Math.max(device.window.width, device.window.height);
+    const short = Math.min(device.window.width, device.window.height);
+    device.window =
+      orientation === 'portrait' ? { width: short, height: long } : { width: long, height: short };
+    await this.rtl.act(async () =>
+      this.emitDeviceEvent('didUpdateDimensions', dimensionsPayload()),
+    );
+    await this.settle();
+  }
+
+  /** The native refresh control of the list shown (the view that takes the pull). */
+  private refreshControl(): ReactTestInstance {
+    const [control] = this.rtl.screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && typeof node.props.onRefresh === 'function',
+    );
+    if (!control) throw new Error('no list with a refresh control shows');
+    return control;
+  }
+
+  /** The user pulls the list down from its top and lets go: the native view starts a refresh. */
+  async pullToRefresh(): Promise<void> {
+    const control = this.refreshControl();
+    await this.rtl.act(async () => (control.props.onRefresh as () => void)());
+    await this.settle();
+  }
+
+  /** Whether the refresh control's small indicator shows. */
+  refreshIndicatorShown(): boolean {
+    return this.refreshControl().props.refreshing === true;
+  }
+
+  /**
+   * The phone's network holds back the next request whose address matches `address` (a slow
+   * link) until `release`; `sent` settles once the app has sent it. The request then goes to
+   * the server as any other.
+   */
+  holdNextRequest(address: RegExp): { sent: Promise<void>; release: () => void } {
+    const platformFetch = globalThis.fetch;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let markSent = () => {};
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
+    let held = false;
+    globalThis.fetch = (input, init) => {
+      const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+      if (held || !address.test(url)) return platformFetch(input, init);
+      held = true;
+      markSent();
+      return released.then(() => platformFetch(input, init));
+    };
+    return {
+      sent,
+      release: () => {
+        globalThis.fetch = platformFetch;
+        release();
+      },
+    };
+  }
+
+  private flatStyle(node: ReactTestInstance): Record<string, unknown> {
+    const { StyleSheet } = require('react-native') as typeof import('react-native');
+    return (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+  }
+
+  private windowSize(): { width: number; height: number } {
+    return phoneDevice().window;
   }
 
   /** Whether the camera is mounted and drawn (the scanner running). */
@@ -363,27 +554,78 @@ export class PhoneApp {
 
   /** The app's process ends: its screens go away; the phone keeps what it stored. */
   async end(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
     await this.rtl.cleanupAsync();
   }
 }
 
-/** A phone on which the user has already allowed the camera and the location. */
-export function grantedPhone(server: JourneyServer): PhoneDevice {
-  const device = newPhone(server);
-  device.camera.status = 'granted';
-  device.location.status = 'granted';
-  return device;
+/**
+ * One journey file's set-up, declared once at its top: the local server, started before the
+ * first journey (free loopback port, database in a temporary folder) and closed after the last;
+ * and the app, launched through `launch`, whose run ends after each journey (and before the next
+ * launch: a restart), so that no run outlives its journey.
+ */
+export interface JourneyFile {
+  /** This file's local attendance server. */
+  readonly server: JourneyServer;
+  /** A fresh install of the app, built against the server, on a new phone. */
+  newPhone(): PhoneDevice;
+  /** A new phone on which the user has already allowed the camera and the location. */
+  grantedPhone(): PhoneDevice;
+  /** Starts the app on the phone; a run still going ends first, as in a restart. */
+  launch(): Promise<PhoneApp>;
+  /** From the app's launch to a running scanner: sign-in, the gates passed, the camera open. */
+  signedInAndScanning(options?: { remember: boolean }): Promise<PhoneApp>;
 }
 
-/** From the app's launch to a running scanner: sign-in, gates passed, the camera open. */
-export async function signedInAndScanning(
-  server: JourneyServer,
-  options: { remember: boolean } = { remember: true },
-): Promise<PhoneApp> {
-  const app = await PhoneApp.launch();
-  await app.signIn(server.user.username, server.user.password, options.remember);
-  await app.cameraReady();
-  return app;
+/** Declares the file's hooks; `afterEachJourney` runs after each journey's app has ended. */
+export function journeyFile(afterEachJourney?: () => void): JourneyFile {
+  let server: JourneyServer | undefined;
+  let app: PhoneApp | undefined;
+  beforeAll(async () => {
+    server = await JourneyServer.start();
+  });
+  afterAll(() => server?.close());
+  afterEach(async () => {
+    await app?.end();
+    app = undefined;
+    afterEachJourney?.();
+  });
+
+  const file: JourneyFile = {
+    get server() {
+      if (!server) throw new Error('the journey server starts before the first journey');
+      return server;
+    },
+    newPhone() {
+      const device = resetPhoneDevice();
+      device.build = {
+        serverBaseUrl: file.server.url,
+        payloadKey: file.server.settings.payloadKey,
+        payloadIv: file.server.settings.payloadIv,
+      };
+      return device;
+    },
+    grantedPhone() {
+      const device = file.newPhone();
+      device.camera.status = 'granted';
+      device.location.status = 'granted';
+      return device;
+    },
+    async launch() {
+      await app?.end();
+      app = await PhoneApp.launch();
+      return app;
+    },
+    async signedInAndScanning(options = { remember: true }) {
+      const started = await file.launch();
+      await started.signIn(file.server.user.username, file.server.user.password, options.remember);
+      await started.cameraReady();
+      return started;
+    },
+  };
+  return file;
 }
 
 export { phoneDevice };

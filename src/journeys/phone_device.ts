@@ -1,8 +1,8 @@
 // The phone's native side as the app's JavaScript meets it under jest: the Expo native modules
 // (camera permissions, location, secure store, device model, keep-awake, haptics, the in-app
-// browser) and React Native's AsyncStorage and app-state modules, each answering from one
-// scriptable device. Everything above these modules (expo-camera's and expo-location's own
-// JavaScript, navigation, Paper, the services, the HTTP client) is the app's real code.
+// browser) and React Native's AsyncStorage, app-state and device-info modules, each answering
+// from one scriptable device. Everything above these modules (expo-camera's and expo-location's
+// own JavaScript, navigation, Paper, the services, the HTTP client) is the app's real code.
 //
 // The device lives on globalThis, not in a module: a journey that restarts the app resets the
 // module registry, and the phone's stored data and settings must outlive that, as on a phone.
@@ -31,6 +31,10 @@ export interface PhoneDevice {
     position: { latitude: number; longitude: number };
   };
   modelName: string;
+  /** The window in points, as the phone is held now (portrait at the start). */
+  window: { width: number; height: number };
+  /** False on a phone with no browser for the in-app view to open in. */
+  browserAvailable: boolean;
   /** Keep-awake tags held now. */
   keepAwake: Set<string>;
   /** Every native call the journeys look at, in order. */
@@ -54,6 +58,9 @@ function freshDevice(): PhoneDevice {
       position: { latitude: 23.78085, longitude: 90.40751 },
     },
     modelName: 'Pixel 8',
+    // A Pixel 8's window in portrait.
+    window: { width: 412, height: 915 },
+    browserAvailable: true,
     keepAwake: new Set(),
     calls: [],
   };
@@ -192,6 +199,7 @@ export function expoNativeModules(): Record<string, Record<string, unknown>> {
     ExpoWebBrowser: {
       async openBrowserAsync(url: string) {
         call(`browser ${url}`);
+        if (!d().browserAvailable) throw new Error('No matching browser activity found');
         return { type: 'opened' };
       },
       async dismissBrowser() {},
@@ -233,6 +241,18 @@ export function asyncStorageNativeModule() {
     },
   };
 }
+
+/** The window's size as React Native's device-info module reports it (and its change events). */
+export function dimensionsPayload() {
+  const { width, height } = phoneDevice().window;
+  const metrics = { width, height, scale: 2.625, fontScale: 1 };
+  return { window: metrics, screen: metrics };
+}
+
+/** React Native's device-info module: the window's size at the start. */
+export const deviceInfoNativeModule = {
+  getConstants: () => ({ Dimensions: dimensionsPayload() }),
+};
 
 /** React Native's app-state module; the changes themselves arrive as device events. */
 export const appStateNativeModule = {

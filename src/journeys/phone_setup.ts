@@ -1,6 +1,11 @@
 // Set-up of the phone journeys: every native module the app reaches is the scripted device of
 // phone_device.ts; nothing of the app's own JavaScript, nor of its libraries', is replaced.
-import { appStateNativeModule, asyncStorageNativeModule, expoNativeModules } from './phone_device';
+import {
+  appStateNativeModule,
+  asyncStorageNativeModule,
+  deviceInfoNativeModule,
+  expoNativeModules,
+} from './phone_device';
 
 declare const nodeFetch: typeof fetch;
 
@@ -19,10 +24,18 @@ const nativeModules = (
 ).default;
 nativeModules.RNCAsyncStorage = asyncStorageNativeModule();
 nativeModules.AppState = appStateNativeModule;
+// The phone's window size (the preset's is no phone's: 750 points wide).
+nativeModules.DeviceInfo = deviceInfoNativeModule;
 
 // React Native's preset swaps AppState for a stub; the real one listens to the device's events.
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+
+// React Native's preset swaps the refresh control for a stand-in that drops its props; the real
+// one hands `refreshing` to the native view and takes the native view's pull (`onRefresh`).
+jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () =>
+  jest.requireActual('react-native/Libraries/Components/RefreshControl/RefreshControl'),
 );
 
 // expo-location ships a stand-in for its native module that jest-expo prefers over the

@@ -1,28 +1,16 @@
 // A working day on the phone: sign in, scan the office's code, see the record, move around the
 // app, lock the phone, sign out.
-import {
-  grantedPhone,
-  JourneyServer,
-  platform,
-  PhoneApp,
-  signedInAndScanning,
-} from './journey_driver';
+import { journeyFile, platform } from './journey_driver';
 
-let server: JourneyServer;
-beforeAll(async () => {
-  server = await JourneyServer.start();
-});
-afterAll(() => server.close());
-
-let app: PhoneApp | undefined;
-afterEach(() => app?.end());
+const journeys = journeyFile();
 
 const MARKED = 'Attendance marked successfully.';
 
 describe('marking attendance', () => {
   it('a real office code through the native scanner is stored, shown, and scanning starts again', async () => {
-    const device = grantedPhone(server);
-    app = await signedInAndScanning(server);
+    const { server } = journeys;
+    const device = journeys.grantedPhone();
+    const app = await journeys.signedInAndScanning();
     expect(app.scannerRunning()).toBe(true);
     expect(app.statusLine()).toBe('Scan an office QR code to mark attendance.');
 
@@ -59,8 +47,9 @@ describe('marking attendance', () => {
 
 describe('moving around the app', () => {
   it('drawer by button and by edge pan, My Attendance, Back, the background, Logout', async () => {
-    const device = grantedPhone(server);
-    app = await signedInAndScanning(server);
+    const { server } = journeys;
+    const device = journeys.grantedPhone();
+    const app = await journeys.signedInAndScanning();
     const code = server.freshQrText();
     await app.holdUpCode(code);
     await app.waitForStatus(MARKED);

@@ -1,22 +1,16 @@
 // Fresh start to the home screen: the sign-in screen, a refused password, then the right one.
-import { grantedPhone, JourneyServer, PhoneApp } from './journey_driver';
+import { journeyFile } from './journey_driver';
 
-let server: JourneyServer;
-beforeAll(async () => {
-  server = await JourneyServer.start();
-});
-afterAll(() => server.close());
-
-let app: PhoneApp | undefined;
-afterEach(() => app?.end());
+const journeys = journeyFile();
 
 describe('signing in on a new phone', () => {
   it.each([
     ['with Remember Me', true],
     ['without Remember Me', false],
   ])('a wrong password, then the right one %s, opens home', async (_name, remember) => {
-    const device = grantedPhone(server);
-    app = await PhoneApp.launch();
+    const { server } = journeys;
+    const device = journeys.grantedPhone();
+    const app = await journeys.launch();
     await app.signIn(server.user.username, 'not-the-password', remember);
     await app.see('Invalid username or password.');
     expect(device.secureStore.size).toBe(0);

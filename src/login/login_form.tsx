@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -101,8 +101,6 @@ export function LoginForm({ initialUsername = '', onSignedIn, services }: LoginF
     if (!(await services.urlOpener.openUrl(url))) log(`Could not launch ${url}`);
   }, [services]);
 
-  const hasError = errorMessage !== null;
-
   return (
     <Card style={styles.card} mode="elevated" elevation={4}>
       <Card.Content style={styles.content}>
@@ -124,56 +122,41 @@ export function LoginForm({ initialUsername = '', onSignedIn, services }: LoginF
         </Text>
 
         <WebForm onSubmit={() => void _login()}>
-          <View>
-            <TextInput
-              mode="outlined"
-              label="Username"
-              accessibilityLabel="Username"
-              value={username}
-              onChangeText={setUsername}
-              left={<TextInput.Icon icon="account" {...decorativeIcon} />}
-              error={hasError}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              returnKeyType="next"
-            />
-            <HelperText type="error" visible={hasError} testID="username-error">
-              {errorMessage ?? ''}
-            </HelperText>
-          </View>
+          <LoginField
+            label="Username"
+            icon="account"
+            errorMessage={errorMessage}
+            errorTestID="username-error"
+            value={username}
+            onChangeText={setUsername}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+          />
 
-          <View>
-            <TextInput
-              mode="outlined"
-              label="Password"
-              accessibilityLabel="Password"
-              value={password}
-              onChangeText={setPassword}
-              left={<TextInput.Icon icon="lock" {...decorativeIcon} />}
-              right={
-                <TextInput.Icon
-                  icon={passwordShown ? 'eye-off' : 'eye'}
-                  onPress={() => setPasswordShown((shown) => !shown)}
-                  accessibilityLabel={passwordShown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
-                  // Its name changes with each press; the role says it is a control.
-                  accessibilityRole="button"
-                />
-              }
-              error={hasError}
-              secureTextEntry={!passwordShown}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="go"
-              // On the web Enter submits the form around the fields instead, once.
-              onSubmitEditing={FORM_SUBMITS_ON_ENTER ? undefined : () => void _login()}
-            />
-            <HelperText type="error" visible={hasError} testID="password-error">
-              {errorMessage ?? ''}
-            </HelperText>
+          <LoginField
+            label="Password"
+            icon="lock"
+            errorMessage={errorMessage}
+            errorTestID="password-error"
+            value={password}
+            onChangeText={setPassword}
+            right={
+              <TextInput.Icon
+                icon={passwordShown ? 'eye-off' : 'eye'}
+                onPress={() => setPasswordShown((shown) => !shown)}
+                accessibilityLabel={passwordShown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
+                // Its name changes with each press; the role says it is a control.
+                accessibilityRole="button"
+              />
+            }
+            secureTextEntry={!passwordShown}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            // On the web Enter submits the form around the fields instead, once.
+            onSubmitEditing={FORM_SUBMITS_ON_ENTER ? undefined : () => void _login()}
+          >
             {retry.secondsLeft !== null ? (
               <Text
                 variant="bodySmall"
@@ -183,7 +166,7 @@ export function LoginForm({ initialUsername = '', onSignedIn, services }: LoginF
                 {retryCountdownText(retry.secondsLeft)}
               </Text>
             ) : null}
-          </View>
+          </LoginField>
 
           {/* The whole row is one check box control: a tap on the box or on the label toggles
             it, also while a request runs (the request reads the value only after the reply).
@@ -242,6 +225,62 @@ export function LoginForm({ initialUsername = '', onSignedIn, services }: LoginF
         </View>
       </Card.Content>
     </Card>
+  );
+}
+
+/** What the two fields set differently; the rest is the same for both (below). */
+type LoginFieldProps = Pick<
+  ComponentProps<typeof TextInput>,
+  | 'value'
+  | 'onChangeText'
+  | 'right'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+> & {
+  /** The visible label, which is also the field's accessible name. */
+  label: string;
+  /** The start icon, a picture only. */
+  icon: string;
+  /** The refusal or failure shown under the field (and outlined in red); null when none. */
+  errorMessage: string | null;
+  errorTestID: string;
+  /** Anything shown under the error line. */
+  children?: ReactNode;
+};
+
+/**
+ * One of the card's text fields: outlined, labelled, its picture at the start, never
+ * capitalised or corrected, with the form's error line under it.
+ */
+function LoginField({
+  label,
+  icon,
+  errorMessage,
+  errorTestID,
+  children,
+  ...input
+}: LoginFieldProps) {
+  const hasError = errorMessage !== null;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        left={<TextInput.Icon icon={icon} {...decorativeIcon} />}
+        error={hasError}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+      />
+      <HelperText type="error" visible={hasError} testID={errorTestID}>
+        {errorMessage ?? ''}
+      </HelperText>
+      {children}
+    </View>
   );
 }
 

@@ -113,7 +113,9 @@ async function firstCardOnce(distDir: string): Promise<CardMarks> {
     // The first opening loads the screen's code and warms the page; it is not counted.
     await openDrawerEntry(page, 'My Attendance');
     await list.getByText('Status: ', { exact: false }).first().waitFor({ timeout: LIMIT });
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    // The browser's back, which every build answers alike (a baseline may be a build from
+    // before the header's own back arrow).
+    await page.goBack();
     await list.waitFor({ state: 'detached', timeout: LIMIT });
     await page.waitForTimeout(1000);
     await page.evaluate('performance.clearResourceTimings()');

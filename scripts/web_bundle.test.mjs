@@ -60,6 +60,13 @@ test('the first download leaves what only the later screens use to their chunks'
       "Paper's List, Drawer, Avatar and Appbar",
       (f) => /\/react-native-paper\/lib\/module\/components\/(List|Drawer|Avatar|Appbar)\//.test(f),
     ],
+    // The snack bar's and the dialogs' drawing: their hosts are fetched after the first screen.
+    [
+      "Paper's Snackbar, Dialog and Modal",
+      (f) =>
+        /\/react-native-paper\/lib\/module\/components\/(Snackbar\.js|Dialog\/|Modal\.js)/.test(f),
+    ],
+    ["the hosts' drawing", (f) => f.endsWith('/src/ui/host_views.tsx')],
   ]) {
     assert.deepEqual(inFiles(initial, shipped), [], `${what} is not in the first download`);
     // Still bundled, with a later screen: the check reads the paths the build writes.

@@ -26,6 +26,7 @@ const PHONE_INDEX_OF = new Map(
     ['src/ui/gesture_root.ts', 'react-native-gesture-handler'],
     ['src/ui/paper/core.ts', 'react-native-paper'],
     ['src/ui/paper/fab.ts', 'react-native-paper'],
+    ['src/ui/paper/overlays.ts', 'react-native-paper'],
     ['src/ui/paper/tooltip.ts', 'react-native-paper'],
   ].map(([file, index]) => [path.join(__dirname, file), index]),
 );

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Snackbar, Text } from './paper/core';
+import { Button, Text } from './paper/core';
+import { Dialog, Snackbar } from './paper/overlays';
 
 import { accents } from '../theme';
 import type { DialogViewProps, SnackbarViewProps } from './host_views_types';

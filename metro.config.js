@@ -26,6 +26,7 @@ const PHONE_INDEX_OF = new Map(
     ['src/ui/gesture_root.ts', 'react-native-gesture-handler'],
     ['src/ui/paper/core.ts', 'react-native-paper'],
     ['src/ui/paper/fab.ts', 'react-native-paper'],
+    ['src/ui/paper/overlays.ts', 'react-native-paper'],
     ['src/ui/paper/tooltip.ts', 'react-native-paper'],
   ].map(([file, index]) => [path.join(__dirname, file), index]),
 );
@@ -34,6 +35,27 @@ const PHONE_INDEX_OF = new Map(
 // stand-in instead.
 const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
 const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
+// Paper's MD2 palette (some 250 colours) is taken whole by Paper's index, which exports it as a
+// namespace, so the bundler cannot trim it, and the sign-in screen's Paper modules import it for
+// a handful of colours. In the browser those modules are given src/ui/paper/md2_colors.ts with
+// just those colours; the palette itself is left to the index, which only a later screen loads.
+const PAPER_MD2_PALETTE =
+  /(^|\/)node_modules\/react-native-paper\/lib\/module\/styles\/themes\/v2\/colors\.js$/;
+const PAPER_INDEX = /(^|\/)node_modules\/react-native-paper\/lib\/module\/index\.js$/;
+const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
+// react-native-web's `Animated` object builds an animated FlatList and SectionList as it loads,
+// and with them the whole virtualized list; the app draws neither through `Animated`. In the
+// browser `Animated` is given stand-ins that fetch the real ones when first drawn
+// (src/ui/animated_lists/lazy_list.tsx); their own import of the real module is left alone.
+const RNW_ANIMATED =
+  /(^|\/)node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/;
+const ANIMATED_LIST_STAND_INS = new Map([
+  ['./components/AnimatedFlatList', path.join(__dirname, 'src/ui/animated_lists/flat_list.ts')],
+  [
+    './components/AnimatedSectionList',
+    path.join(__dirname, 'src/ui/animated_lists/section_list.ts'),
+  ],
+]);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
@@ -43,8 +65,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: NO_GHASH };
   }
+  const animatedList = platform === 'web' && ANIMATED_LIST_STAND_INS.get(moduleName);
+  if (animatedList && RNW_ANIMATED.test(context.originModulePath.replace(/\\/g, '/'))) {
+    return { type: 'sourceFile', filePath: animatedList };
+  }
   const resolve = defaultResolve ?? context.resolveRequest;
   const resolved = resolve(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    PAPER_MD2_PALETTE.test(resolved.filePath.replace(/\\/g, '/')) &&
+    !PAPER_INDEX.test(context.originModulePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: MD2_COLORS };
+  }
   const index = resolved.type === 'sourceFile' && PHONE_INDEX_OF.get(resolved.filePath);
   return index ? resolve(context, index, platform) : resolved;
 };

@@ -21,14 +21,23 @@ function filesUnder(dir: string, ext: string): string[] {
   return out;
 }
 
-/** Milliseconds from navigation start until the Login button can be pressed. */
-const SIGN_IN_INTERACTIVE = `(() => {
-  if (!(${SIGN_IN_IS_INTERACTIVE})()) return false;
-  const entries = performance.getEntriesByType('navigation').concat(
-    performance.getEntriesByType('resource'),
-  );
-  const bytes = entries.reduce((sum, e) => sum + (e.transferSize || 0), 0);
-  return { ms: performance.now(), bytes };
+/**
+ * Init script: on every frame from the page's start, marks (on the page clock) the first frame in
+ * which the Login button can be pressed, with the bytes transferred by then. Watched from the
+ * page's own start, so the figure carries no lag of a poll that the test starts only once the
+ * page has loaded.
+ */
+const WATCH_SIGN_IN = `(() => {
+  const interactive = ${SIGN_IN_IS_INTERACTIVE};
+  const frame = () => {
+    if (!interactive()) return requestAnimationFrame(frame);
+    const entries = performance.getEntriesByType('navigation').concat(
+      performance.getEntriesByType('resource'),
+    );
+    const bytes = entries.reduce((sum, e) => sum + (e.transferSize || 0), 0);
+    window.__coldStart = { ms: performance.now(), bytes };
+  };
+  requestAnimationFrame(frame);
 })()`;
 
 interface ColdFigures {
@@ -43,10 +52,11 @@ async function coldStartOnce(browser: Browser, figures: ColdFigures): Promise<vo
   // A fresh context each run: empty cache, no stored session.
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    await context.addInitScript(WATCH_SIGN_IN);
     const page = await context.newPage();
     await page.goto(APP_URL);
-    const handle = await waitForExpression(page, SIGN_IN_INTERACTIVE, {
-      polling: 'raf',
+    const handle = await waitForExpression(page, 'window.__coldStart', {
+      polling: 50,
       timeout: 30_000,
     });
     const { ms, bytes } = (await handle.jsonValue()) as { ms: number; bytes: number };

@@ -60,11 +60,39 @@ test('the first download leaves what only the later screens use to their chunks'
       "Paper's List, Drawer, Avatar and Appbar",
       (f) => /\/react-native-paper\/lib\/module\/components\/(List|Drawer|Avatar|Appbar)\//.test(f),
     ],
+    // The snack bar's and the dialogs' drawing: their hosts are fetched after the first screen.
+    [
+      "Paper's Snackbar, Dialog and Modal",
+      (f) =>
+        /\/react-native-paper\/lib\/module\/components\/(Snackbar\.js|Dialog\/|Modal\.js)/.test(f),
+    ],
+    ["the hosts' drawing", (f) => f.endsWith('/src/ui/host_views.tsx')],
+    // Paper's own modules take their few MD2 colours from src/ui/paper/md2_colors.ts.
+    [
+      "Paper's MD2 palette",
+      (f) => f.endsWith('/react-native-paper/lib/module/styles/themes/v2/colors.js'),
+    ],
   ]) {
     assert.deepEqual(inFiles(initial, shipped), [], `${what} is not in the first download`);
     // Still bundled, with a later screen: the check reads the paths the build writes.
     assert.notDeepEqual(inFiles(later, shipped), [], `${what} comes with a later screen`);
   }
+});
+
+test("the app's own script leaves the virtualized list to the screens that draw one", () => {
+  // `Animated` carries its lists as stand-ins that fetch the real ones when first drawn. The
+  // shared chunk a later screen and the stand-ins' chunks take it from is downloaded with the
+  // first screen, but nothing in it runs until a screen or a list that needs it is drawn.
+  const entry = initial.filter((f) => f.startsWith('index-'));
+  const virtualized = (f) =>
+    /\/react-native-web\/dist\/vendor\/react-native\/(VirtualizedList|FlatList)\//.test(f);
+  assert.deepEqual(
+    inFiles(entry, virtualized),
+    [],
+    'the virtualized list is not in the app script',
+  );
+  const later = [...sourcesOf.keys()].filter((f) => !entry.includes(f));
+  assert.notDeepEqual(inFiles(later, virtualized), [], 'the virtualized list is still bundled');
 });
 
 test('the web build carries no gesture handler: the drawer swipes on pointer events', () => {

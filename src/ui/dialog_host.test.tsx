@@ -1,14 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme';
+import { chunkComponent, RETRY_MS } from './chunk_component';
 import { DialogHost, useDialogs, type DialogOptions, type ShowDialog } from './dialog_host';
+import { DialogView } from './host_views';
+import type { DialogViewProps } from './host_views_types';
 import { fakeBackButton } from '../test_support/back_handler';
+import { deferred } from '../test_support/fake_storage';
+import { captureLog } from '../test_support/log_capture';
 
 const back = fakeBackButton();
 
-function setup() {
+function setup(View?: ComponentType<DialogViewProps>) {
   let show: ShowDialog | undefined;
   function Grab() {
     show = useDialogs();
@@ -16,7 +22,7 @@ function setup() {
   }
   render(
     <PaperProvider theme={appTheme}>
-      <DialogHost>
+      <DialogHost View={View}>
         <Grab />
       </DialogHost>
     </PaperProvider>,
@@ -122,5 +128,45 @@ describe('DialogHost actions', () => {
     const content = StyleSheet.flatten(screen.UNSAFE_getByType(Button).props.contentStyle);
     expect(content).toMatchObject({ minHeight: 48, minWidth: 48 });
     expect(button).toHaveTextContent('OK');
+  });
+});
+
+describe('DialogHost before its drawing has arrived (the browser fetches it later)', () => {
+  const lines = captureLog();
+
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the top dialog the moment the drawing arrives, and it closes as any other', async () => {
+    const chunk = deferred<ComponentType<DialogViewProps>>();
+    const { open, closed } = setup(chunkComponent('dialog', () => chunk.promise).Component);
+    open({ title: 'Below', actions: [{ label: 'OK' }] });
+    open({ title: 'Location Required', actions: [{ label: 'Try Again' }] });
+    expect(shownTitle()).toBeUndefined();
+    await act(async () => chunk.resolve(DialogView));
+    expect(shownTitle()).toBe('Location Required');
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await flush();
+    expect(closed).toEqual(['Location Required']);
+    expect(shownTitle()).toBe('Below');
+  });
+
+  it('asks again for a drawing whose fetch failed, and shows the waiting dialog once it comes', async () => {
+    jest.useFakeTimers();
+    const load = jest
+      .fn<Promise<ComponentType<DialogViewProps>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(DialogView);
+    const { open, closed } = setup(chunkComponent('dialog', load).Component);
+    open({ title: 'Update Required', dismissible: false, actions: [{ label: 'Update' }] });
+    await flush();
+    expect(lines).toEqual(['dialog failed to load: Error: offline']);
+    expect(shownTitle()).toBeUndefined();
+    await act(async () => jest.advanceTimersByTime(RETRY_MS));
+    expect(shownTitle()).toBe('Update Required');
+    expect(load).toHaveBeenCalledTimes(2);
+    outsideTap();
+    await flush();
+    expect(closed).toEqual([]);
+    expect(shownTitle()).toBe('Update Required');
   });
 });

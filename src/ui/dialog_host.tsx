@@ -5,12 +5,14 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from './paper/core';
+import { Portal } from './paper/core';
 
 import { onEscapeKey } from '../platform/escape_key';
+import type { DialogViewProps } from './host_views_types';
+import { DialogView } from './host_views_chunk';
 
 export interface DialogAction {
   label: string;
@@ -42,7 +44,14 @@ const DialogContext = createContext<ShowDialog | null>(null);
  * App-level dialogs. Several may be open: they stack newest on top in the order shown, and an
  * outside tap or Back acts on the top one only, never on one marked not dismissible.
  */
-export function DialogHost({ children }: { children: ReactNode }) {
+export function DialogHost({
+  children,
+  View = DialogView,
+}: {
+  children: ReactNode;
+  /** Draws the top dialog (the app's own; tests pass one that arrives late). */
+  View?: ComponentType<DialogViewProps>;
+}) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
   // Each open dialog's promise, settled once when that dialog closes (a second close of the
@@ -84,37 +93,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         {top ? (
-          <Dialog
+          <View
             key={top.id}
-            visible
-            dismissable={dismissible}
-            dismissableBackButton={dismissible}
-            // Paper also dismisses on the screen reader's escape gesture, whatever `dismissable`
-            // says; a dialog marked not dismissible must survive that too.
-            onDismiss={() => {
-              if (dismissible) close(top.id);
-            }}
-          >
-            <Dialog.Title accessibilityRole="header">{top.options.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{top.options.content}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {top.options.actions.map((action) => (
-                <Button
-                  key={action.label}
-                  accessibilityLabel={action.label}
-                  contentStyle={styles.action}
-                  onPress={() => {
-                    if (!action.keepOpen) close(top.id);
-                    action.onPress?.();
-                  }}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </Dialog>
+            options={top.options}
+            dismissible={dismissible}
+            onClose={() => close(top.id)}
+          />
         ) : null}
       </Portal>
     </DialogContext.Provider>
@@ -126,9 +110,3 @@ export function useDialogs(): ShowDialog {
   if (!show) throw new Error('useDialogs needs a DialogHost above it.');
   return show;
 }
-
-// Dialog buttons are compact (40 high, as narrow as a short label); the content box is what
-// takes the press, so it is held at the 48 by 48 touch target.
-const styles = StyleSheet.create({
-  action: { minHeight: 48, minWidth: 48 },
-});

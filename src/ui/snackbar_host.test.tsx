@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
+import { captureLog } from '../test_support/log_capture';
+import { deferred } from '../test_support/fake_storage';
 import { accents, appTheme } from '../theme';
+import { chunkComponent, RETRY_MS } from './chunk_component';
+import { SnackbarView } from './host_views';
+import type { SnackbarViewProps } from './host_views_types';
 import {
   SnackbarHost,
   useSnackbar,
@@ -14,7 +20,7 @@ import {
 
 let inset = -1;
 
-function setup() {
+function setup(View?: ComponentType<SnackbarViewProps>) {
   let show: ShowSnackbar | undefined;
   function Grab() {
     show = useSnackbar();
@@ -23,7 +29,7 @@ function setup() {
   }
   render(
     <PaperProvider theme={appTheme}>
-      <SnackbarHost>
+      <SnackbarHost View={View}>
         <Grab />
       </SnackbarHost>
     </PaperProvider>,
@@ -152,4 +158,39 @@ describe('SnackbarHost', () => {
       }
     },
   );
+});
+
+describe('SnackbarHost before its drawing has arrived (the browser fetches it later)', () => {
+  const lines = captureLog();
+
+  it('shows a message given meanwhile the moment the drawing arrives, for its full 4 seconds', async () => {
+    const chunk = deferred<ComponentType<SnackbarViewProps>>();
+    const show = setup(chunkComponent('snack bar', () => chunk.promise).Component);
+    show('Failed to load attendance data.', true);
+    expect(screen.queryByText('Failed to load attendance data.')).toBeNull();
+    advance(1000);
+    await act(async () => chunk.resolve(SnackbarView));
+    expect(screen.getByTestId('snackbar-error')).toHaveTextContent(
+      'Failed to load attendance data.',
+    );
+    advance(3900);
+    expect(screen.getByTestId('snackbar-error')).toBeOnTheScreen();
+    advance(600);
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+
+  it('asks again for a drawing whose fetch failed, and shows the message once it comes', async () => {
+    const load = jest
+      .fn<Promise<ComponentType<SnackbarViewProps>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(SnackbarView);
+    const show = setup(chunkComponent('snack bar', load).Component);
+    show('Attendance marked.');
+    await act(async () => undefined);
+    expect(lines).toEqual(['snack bar failed to load: Error: offline']);
+    expect(screen.queryByText('Attendance marked.')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(RETRY_MS));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Attendance marked.');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

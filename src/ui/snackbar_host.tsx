@@ -5,14 +5,13 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Snackbar, Text } from './paper/core';
+import { useWindowDimensions } from 'react-native';
 
-import { accents } from '../theme';
-
-export const SNACKBAR_DURATION_MS = 4000;
+import type { SnackbarViewProps } from './host_views_types';
+import { SnackbarView } from './host_views_chunk';
 
 export interface SnackbarOptions {
   /** Red background; only for the failures that the screens mark as such. */
@@ -45,8 +44,14 @@ interface Shown {
   error: boolean;
 }
 
+export interface SnackbarHostProps {
+  children: ReactNode;
+  /** Draws the message (the app's own; tests pass one that arrives late). */
+  View?: ComponentType<SnackbarViewProps>;
+}
+
 /** One message at a time for 4 s; a new message replaces the one showing. */
-export function SnackbarHost({ children }: { children: ReactNode }) {
+export function SnackbarHost({ children, View = SnackbarView }: SnackbarHostProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [height, setHeight] = useState(0);
   const [bottomBar, setBottomBar] = useState(0);
@@ -88,19 +93,14 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         </DrawerPanelContext.Provider>
       </BottomBarContext.Provider>
       {shown ? (
-        <Snackbar
+        <View
           key={shown.id}
-          visible
-          duration={SNACKBAR_DURATION_MS}
+          message={shown.message}
+          error={shown.error}
           onDismiss={() => dismiss(shown.id)}
           wrapperStyle={wrapperStyle}
-          style={shown.error ? styles.error : undefined}
-          accessibilityLiveRegion="polite"
-          testID={shown.error ? 'snackbar-error' : 'snackbar'}
-          onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-        >
-          {shown.error ? <Text style={styles.errorText}>{shown.message}</Text> : shown.message}
-        </Snackbar>
+          onHeight={setHeight}
+        />
       ) : null}
     </SnackbarContext.Provider>
   );
@@ -146,8 +146,3 @@ export function useSnackbarBesideDrawer(width: number): number {
   }, [setDrawerPanel, width]);
   return useContext(DrawerBottomContext);
 }
-
-const styles = StyleSheet.create({
-  error: { backgroundColor: accents.redDark },
-  errorText: { color: accents.white },
-});

@@ -6,14 +6,12 @@
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as Card } from 'react-native-paper/lib/module/components/Card/Card';
-export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as HelperText } from 'react-native-paper/lib/module/components/HelperText/HelperText';
 export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
 export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
-export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
 export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
 export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
 export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';

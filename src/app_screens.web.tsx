@@ -5,11 +5,13 @@ import type { AppScreens } from './app_screens_types';
 import { log } from './log';
 import type { ScreenProps } from './navigation';
 import { prepareBarcodeReader } from './platform/head_start';
+import { appPermissions } from './platform/permissions';
 import { appTheme } from './theme';
 
 // The browser: the home and history screens come in chunks of their own, so the first screen
 // (usually the sign-in) downloads and starts without them. `prepareLaterScreens` fetches them,
-// and starts the barcode reader's Worker and .wasm, right after the first screen is drawn.
+// starts the barcode reader's Worker and .wasm and reads the camera permission's status, right
+// after the first screen is drawn.
 
 /** How long a screen whose chunk failed to load waits before it asks again. */
 export const RETRY_MS = 2000;
@@ -90,6 +92,9 @@ function prepareLaterScreens(): void {
   prefetch(home.preload, PREFETCH_ATTEMPTS);
   prefetch(history.preload, PREFETCH_ATTEMPTS);
   prepareBarcodeReader();
+  // Only the browser's answer, which then follows every change of the permission: no prompt,
+  // no camera. A sign-in's head start then knows it at once and opens the camera in its step.
+  void appPermissions.status('camera');
 }
 
 export const appScreens = {

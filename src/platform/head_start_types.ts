@@ -14,12 +14,14 @@
 //   browser's storage already tells that a remembered sign-in opens the scanner, runs
 //   `startScannerEarly`; not when the address opens the history screen, under which the home
 //   screen starts nothing until it is shown.
-// - `startScannerEarly`: then, and at a sign-in (the login screen, before it replaces itself
-//   with the home screen). Runs `prepareBarcodeReader` and, where the page already holds the
-//   camera permission, `warmUpScannerCamera`.
+// - `startScannerEarly`: then, and at a sign-in (as soon as the server has accepted it, before
+//   the session is stored and the login screen replaces itself with the home screen). Runs
+//   `prepareBarcodeReader` and, where the page already holds the camera permission,
+//   `warmUpScannerCamera`: in the same step where an earlier query's answer tells the status.
 // - `prepareLaterScreens` (src/app_screens.web.tsx): by start-up (`main`) before the first draw
 //   after a remembered sign-in, else once the sign-in screen is drawn (`MyApp`). Fetches the
-//   home and history screens' chunks and runs `prepareBarcodeReader`.
+//   home and history screens' chunks, runs `prepareBarcodeReader` and queries the camera
+//   permission's status (no prompt; it opens nothing).
 // - `prepareBarcodeReader` (barcode_reader.web.ts), also by the home screen as its gates start:
 //   starts the reader's Worker with its .wasm, or takes the early script's. Nothing closes it:
 //   the page has one reader for its whole life, and a second call changes nothing.

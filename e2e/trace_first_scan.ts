@@ -1,9 +1,10 @@
 // Where the first scan after a sign-in on the slow link spends its time: the same visit as the
 // bench's slow-link figure (a cold first visit, Login pressed once the page's downloads have
 // settled), with the page's steps marked from the press on. Printed, never asserted; run it
-// after a build (E2E_DIST, E2E_PORT as for the browser tests):
+// through the bench, which builds (E2E_SKIP_BUILD=1 reuses the last build) and passes the
+// build's settings:
 //
-//   node --import tsx e2e/trace_first_scan.ts
+//   npm run bench -- --trace-first-scan
 import type { IncomingMessage } from 'node:http';
 
 import { startTestServer, type TestServer } from './lib/attendance_server';

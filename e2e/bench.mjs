@@ -63,6 +63,10 @@ const runBench = (file) =>
     const child = spawn('node', ['--import', 'tsx', file], { env, stdio: 'inherit' });
     child.on('close', (code) => done(code ?? 1));
   });
+// `npm run bench -- --trace-first-scan`: only where the slow-link first scan spends its time.
+if (process.argv.includes('--trace-first-scan')) {
+  process.exit(await runBench('e2e/trace_first_scan.ts'));
+}
 const codes = [
   await runBench('e2e/bench_run.ts'),
   await runBench('e2e/bench_scan.ts'),

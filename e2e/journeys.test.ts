@@ -39,10 +39,13 @@ const WATCH_HEAD_START = `(() => {
   const log = (window.__headStart = []);
   const home = () => Boolean(document.querySelector('[data-testid="home-screen"]'));
   const PageWorker = window.Worker;
+  // Which script started each Worker: a page script's file while it runs, else none.
+  const from = (window.__workerFrom = []);
   window.Worker = class extends PageWorker {
     constructor(...args) {
       super(...args);
       log.push(['worker', home()]);
+      from.push(document.currentScript?.getAttribute('src') ?? null);
     }
   };
   const media = navigator.mediaDevices;
@@ -128,6 +131,11 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
     ['camera', false],
     ['worker', false],
   ]);
+  // One reader, the one the page's early script started before the app's bundle ran.
+  const workerFrom = async () => (await page.evaluate('window.__workerFrom')) as (string | null)[];
+  const [early, ...others] = await workerFrom();
+  assert.match(early ?? '', /^\/early_start\.[0-9a-f]+\.js$/);
+  assert.deepEqual(others, []);
 
   // The drawer opens from its button and from a swipe off the left edge; a tap beside it and a
   // swipe back close it.
@@ -162,6 +170,8 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   // Signed out, the reader still starts once the sign-in screen is drawn; the camera stays shut.
   await waitForExpression(page, 'window.__headStart.length > 0', { timeout: UI_TIMEOUT });
   assert.deepEqual(await headStart(page), [['worker', false]]);
+  // Signed out, the early script leaves the reader to the sign-in screen's head start.
+  assert.deepEqual(await workerFrom(), [null]);
   assert.equal(suite.server.records().length, 1);
   assert.deepEqual(foreignRequests, []);
 });

@@ -4,7 +4,9 @@
 //
 // Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild and
 // written next to the app under a name that carries its content hash; the app learns that name
-// from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro.
+// from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro. The page's early script (which starts that
+// Worker and the session's secrets before the app's bundle has loaded) is built here too, once
+// the export has named the .wasm, and index.html runs it before the bundle.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +14,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { siteFiles, withFontPreloads } from './web_index.mjs';
+import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
 
 const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
 if (missing.length > 0) {
@@ -73,4 +75,38 @@ if (iconFonts.length !== 1) {
   console.error(`build:web expected one icon font in ${outDir}, found ${iconFonts.length}.`);
   process.exit(1);
 }
-writeFileSync(indexFile, withFontPreloads(readFileSync(indexFile, 'utf8'), iconFonts));
+const earlyScript = await writeEarlyScript(outDir, `/${workerName}`);
+writeFileSync(
+  indexFile,
+  withEarlyScript(withFontPreloads(readFileSync(indexFile, 'utf8'), iconFonts), earlyScript),
+);
+
+/**
+ * Builds the page's early script with the Worker's and the .wasm's site addresses written in,
+ * under a name that carries its content hash, and answers its site address.
+ */
+async function writeEarlyScript(dir, workerPath) {
+  const wasm = siteFiles(dir, /^zxing_reader\.[0-9a-f]+\.wasm$/);
+  if (wasm.length !== 1) {
+    console.error(`build:web expected one reader .wasm in ${dir}, found ${wasm.length}.`);
+    process.exit(1);
+  }
+  const early = await build({
+    entryPoints: ['src/platform/early_script.web.ts'],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: ['chrome100', 'firefox110', 'safari16.4'],
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+    define: {
+      'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
+      'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
+    },
+  });
+  const code = early.outputFiles[0].contents;
+  const name = `early_start.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(join(dir, name), code);
+  return `/${name}`;
+}

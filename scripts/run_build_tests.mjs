@@ -15,7 +15,7 @@ export const BUILD_TESTS = [
   'scripts/engines.test.mjs',
 ];
 /** Checks of the web build itself. */
-export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs'];
+export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs', 'scripts/web_early_script.test.mjs'];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const only = process.argv.slice(2);

@@ -21,6 +21,23 @@ export function withFontPreloads(html, hrefs) {
   return html.slice(0, end) + links.join('') + html.slice(end);
 }
 
+/**
+ * The page with the early script `src` (a site address of its own origin) run before the app's
+ * bundles: a deferred script right before the first script the page loads. Deferred scripts
+ * download side by side and run in the page's order once it is parsed, so it runs first; being
+ * small and asked for first, it is in before the bundles. Refuses a page without a script, and
+ * an address that is not a path of the page's own origin.
+ */
+export function withEarlyScript(html, src) {
+  if (!/^\/[^/\\]/.test(src))
+    throw new Error(`The early script must be of the page's origin: ${src}`);
+  const tag = `<script src="${escapeAttribute(src)}" defer></script>`;
+  if (html.includes(tag)) return html;
+  const first = html.search(/<script[\s>]/i);
+  if (first < 0) throw new Error('index.html loads no script.');
+  return html.slice(0, first) + tag + html.slice(first);
+}
+
 function escapeAttribute(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

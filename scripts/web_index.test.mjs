@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { siteFiles, withFontPreloads } from './web_index.mjs';
+import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
 
 const PAGE =
   '<!DOCTYPE html><html lang="en"><head>\n<meta charset="utf-8" /><title>T</title></head><body><script src="/a.js" defer></script></body></html>';
@@ -39,4 +39,26 @@ test('site files are found at any depth, as site addresses', () => {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('the early script runs first: deferred, right before the first script, once', () => {
+  const src = '/early_start.0123abcd.js';
+  const tag = `<script src="${src}" defer></script>`;
+  const page = withEarlyScript(PAGE, src);
+  assert.ok(page.includes(`<body>${tag}<script src="/a.js" defer>`), page);
+  assert.equal(withEarlyScript(page, src), page);
+  assert.equal(page.replace(tag, ''), PAGE, 'nothing else changes');
+  // Before a script wherever the first one is, in the head too.
+  const headScript = PAGE.replace('<title>', '<script src="/h.js"></script><title>');
+  assert.ok(withEarlyScript(headScript, src).includes(`${tag}<script src="/h.js">`));
+});
+
+test('the early script is refused from another origin, and without a script to precede', () => {
+  for (const src of ['https://cdn.example/e.js', '//cdn.example/e.js', 'e.js', '/\\cdn/e.js']) {
+    assert.throws(() => withEarlyScript(PAGE, src), /own origin|page's origin/, src);
+  }
+  assert.throws(
+    () => withEarlyScript('<html><head></head><body></body></html>', '/e.js'),
+    /no script/,
+  );
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AppScreens } from './app_screens_types';
 import type { ScreenProps } from './navigation';
 import { prepareBarcodeReader } from './platform/head_start';
+import { appPermissions } from './platform/permissions';
 import { appTheme } from './theme';
 import { chunkComponent, prefetchChunk } from './ui/chunk_component';
 import { prepareHostViews } from './ui/host_views_chunk';
@@ -12,8 +13,8 @@ export { RETRY_MS } from './ui/chunk_component';
 
 // The browser: the home and history screens come in chunks of their own, so the first screen
 // (usually the sign-in) downloads and starts without them. `prepareLaterScreens` fetches them,
-// and the app-wide snack bar's and dialogs' drawing, and starts the barcode reader's Worker and
-// .wasm, right after the first screen is drawn.
+// the app-wide snack bar's and dialogs' drawing, starts the barcode reader's Worker and .wasm
+// and reads the camera permission's status, right after the first screen is drawn.
 
 function Waiting() {
   return <View style={styles.waiting} />;
@@ -45,6 +46,9 @@ function prepareLaterScreens(): void {
   prefetchChunk(history.preload);
   prepareHostViews();
   prepareBarcodeReader();
+  // Only the browser's answer, which then follows every change of the permission: no prompt,
+  // no camera. A sign-in's head start then knows it at once and opens the camera in its step.
+  void appPermissions.status('camera');
 }
 
 export const appScreens = {

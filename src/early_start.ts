@@ -1,17 +1,17 @@
-import { addressScreen } from './history_address';
+import { scannerShowsFirst } from './early_start_check';
 import type { StartScannerEarly } from './platform/head_start_types';
 import { startScannerEarly } from './platform/head_start';
 import { pageAddress, type PageAddress } from './platform/page_address';
-import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionStore } from './session/session_store';
 
 /**
  * What can start before the app is even evaluated (on the web that takes a few hundred
  * milliseconds, well within which storage answers): the stored session's load, and, when the
  * storage can already tell (the browser's) that a remembered sign-in will open the scanner, the
- * scanner's own head start; not when the address opens the history screen, under which the
- * scanner waits until the user comes back to it. Start-up reads the session through the same `open`, which shares
- * this load; a failed load is left to that `open`, which tries again.
+ * scanner's own head start; not when the address opens the history screen (`scannerShowsFirst`).
+ * Start-up reads the session through the same `open`, which shares this load; a failed load is
+ * left to that `open`, which tries again. In the browser the page's early script has begun
+ * some of this already (see head_start_types.ts); what it began is taken, not done twice.
  */
 export function startEarly(
   store: Pick<SessionStore, 'open' | 'peekFlag' | 'peekText'> = sessionStore,
@@ -23,7 +23,5 @@ export function startEarly(
     isLoggedIn: store.peekFlag('isLoggedIn') ?? false,
     username: store.peekText('username'),
   };
-  const path = address();
-  const opensHistory = path !== null && addressScreen(path) === 'MyAttendance';
-  if (isRememberedSignIn(stored) && !opensHistory) startScanner();
+  if (scannerShowsFirst(stored, address())) startScanner();
 }

@@ -64,7 +64,7 @@ function setup({ answers = [], opener, stored = {}, params }: Setup = {}) {
   };
   const session = new SessionStore(kv, secrets);
   const urlOpener = opener ?? { openUrl: jest.fn(() => Promise.resolve(true)) };
-  const startScanner = jest.fn();
+  const startScanner = jest.fn(() => void changes.push('scanner head start'));
   const nav = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <PaperProvider theme={appTheme}>
@@ -163,7 +163,8 @@ describe('LoginPage', () => {
     type(' ann ', ' pw ');
     await pressLogin();
     expect(await screen.findByText('home: VELK Attendance - Office for [ ann ]')).toBeOnTheScreen();
-    // The scanner's head start, once, for the home screen that follows.
+    // The scanner's head start, once, for the home screen that follows: as the server accepts,
+    // before the session is stored, so the camera opens meanwhile.
     expect(startScanner).toHaveBeenCalledTimes(1);
 
     expect(http.requests).toEqual([
@@ -174,7 +175,13 @@ describe('LoginPage', () => {
         body: '{"identity":" ann ","password":" pw "}',
       },
     ]);
-    expect(changes).toEqual(['write token', 'write user', 'write isLoggedIn', 'write username']);
+    expect(changes).toEqual([
+      'scanner head start',
+      'write token',
+      'write user',
+      'write isLoggedIn',
+      'write username',
+    ]);
     const stored = await reopen();
     expect(stored.readText('token')).toBe('tok-1');
     expect(stored.readText('user')).toBe('{"id":7,"name":"Ann Ärger","role":"staff"}');
@@ -194,7 +201,13 @@ describe('LoginPage', () => {
     type('ann', 'pw');
     await pressLogin();
     expect(await screen.findByText('home: VELK Attendance - Office for [ann]')).toBeOnTheScreen();
-    expect(changes).toEqual(['write token', 'write user', 'remove isLoggedIn', 'remove username']);
+    expect(changes).toEqual([
+      'scanner head start',
+      'write token',
+      'write user',
+      'remove isLoggedIn',
+      'remove username',
+    ]);
     const stored = await reopen();
     expect(stored.readText('token')).toBe('tok-1');
     expect(stored.readFlag('isLoggedIn')).toBeNull();

@@ -30,13 +30,11 @@ export function LoginPage({ navigation, route, services: overrides }: LoginPageP
     [navigation],
   );
   // Replace, so that Back from the home screen never returns to the sign-in. The scanner's
-  // head start goes first: the home screen's checks then find the camera already opening.
+  // head start has already run as the server accepted the sign-in (`signIn`): the home
+  // screen's checks then find the camera already opening.
   const onSignedIn = useCallback(
-    (username: string) => {
-      services.startScanner();
-      navigation.replace('Home', { title: SIGNED_IN_TITLE, username });
-    },
-    [navigation, services],
+    (username: string) => navigation.replace('Home', { title: SIGNED_IN_TITLE, username }),
+    [navigation],
   );
   return (
     <ScreenBackdrop>

@@ -14,7 +14,7 @@ export interface LoginServices extends SignInDeps {
   now: () => number;
   /** Opens the password-reset page in the platform's browser. */
   urlOpener: UrlOpener;
-  /** Called as an accepted sign-in opens the home screen, whose scanner shows next. */
+  /** Called as the server accepts a sign-in (see `signIn`): the home screen's scanner shows next. */
   startScanner: StartScannerEarly;
 }
 

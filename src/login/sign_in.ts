@@ -13,6 +13,11 @@ export interface SignInDeps {
   serverBaseUrl: string;
   /** The clock a "Retry-After" date is read against (ms since the epoch); `Date.now` if absent. */
   now?: () => number;
+  /**
+   * Run once the server has accepted a staff sign-in, before the session is stored: the
+   * scanner's head start, whose camera then opens while the session is written.
+   */
+  startScanner?: () => void;
 }
 
 export type SignInOutcome =
@@ -38,7 +43,8 @@ function objectOf(value: JsonValue | undefined, what: string): JsonObject {
 /**
  * One sign-in against the server, from the request to the stored session. The user name and
  * password go out exactly as typed. `rememberMe` is asked only after the reply has arrived and
- * the token is stored, so a change the user makes while the request runs still counts.
+ * the token is stored, so a change the user makes while the request runs still counts. An
+ * accepted staff sign-in starts the scanner's head start first (an office account's does not).
  * Failures of the request, the reply or the storage are thrown for the form to show.
  */
 export async function signIn(
@@ -79,6 +85,7 @@ export async function signIn(
     throw new TypeFailure('The reply\'s "data" → "token" is not a text.');
   }
 
+  deps.startScanner?.();
   const session = await deps.session.open();
   await session.writeText('token', token);
   await session.writeText('user', encodeJson(user));

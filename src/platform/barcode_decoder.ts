@@ -62,3 +62,16 @@ export type FromReader =
   | { kind: 'failed'; message: string }
   | { kind: 'decoded'; id: number; codes: DecodedCode[] }
   | { kind: 'error'; id: number; message: string };
+
+/** The first message to a new reader Worker: where its .wasm is, and every format. */
+export function readerInit(wasmUrl: string): ToReader {
+  return { kind: 'init', wasmUrl, formats: Object.values(WEB_FORMAT_OF) };
+}
+
+/** The parts of the reader's `Worker` its clients use. */
+export interface ReaderWorker {
+  onmessage: ((event: { data: FromReader }) => void) | null;
+  onerror: ((event: { message?: string }) => void) | null;
+  postMessage(message: ToReader, transfer?: Transferable[]): void;
+  terminate(): void;
+}

@@ -7,6 +7,8 @@ import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'barcode-detector/polyfill
 import { setLogSink } from '../log';
 import type { FromReader, ToReader } from './barcode_decoder';
 import { answerFor } from './barcode_worker_answers';
+import { startEarlyReader } from './early_page_start';
+import { earlyStartSlot, takeEarlyStart, type EarlyReader } from './early_start_slot';
 import {
   bundledWasmUrl,
   RETRY_AFTER_MS,
@@ -50,9 +52,10 @@ function frame(): ImageBitmap & { closed: boolean } {
   return f as unknown as ImageBitmap & { closed: boolean };
 }
 
-function reader() {
+function reader(early?: EarlyReader) {
   const workers: FakeWorker[] = [];
   let now = 0;
+  let offered = early;
   const r = new WorkerBarcodeReader(
     () => {
       const w = new FakeWorker();
@@ -61,8 +64,23 @@ function reader() {
     },
     () => 'http://app.test/assets/zxing.wasm',
     () => now,
+    () => {
+      const taken = offered;
+      offered = undefined;
+      return taken;
+    },
   );
   return { r, workers, advance: (ms: number) => (now += ms) };
+}
+
+/** A Worker as the page's early script leaves it: started, sent its init, heard from. */
+function earlyReader(heard: FromReader[] = [], failure?: string) {
+  const worker = new FakeWorker();
+  const early = startEarlyReader(() => worker, 'http://app.test/assets/zxing.wasm');
+  if (!early) throw new Error('not started');
+  for (const data of heard) worker.answer(data);
+  if (failure !== undefined) worker.onerror?.({ message: failure });
+  return { early, worker };
 }
 
 describe('the web barcode reader', () => {
@@ -131,6 +149,53 @@ describe('the web barcode reader', () => {
     // A late word from the dropped Worker changes nothing.
     workers[0].onerror?.({ message: 'late' });
     expect(workers[1].terminated).toBe(false);
+  });
+
+  it("takes the early script's Worker once instead of starting one, with what it heard", async () => {
+    const { early, worker } = earlyReader([{ kind: 'ready' }]);
+    const { r, workers } = reader(early);
+    r.prepare();
+    const decoded = r.decode(frame());
+    expect(workers).toHaveLength(0);
+    // The early script's init, then the decode: no second init.
+    expect(worker.sent.map((s) => s.message.kind)).toEqual(['init', 'decode']);
+    expect(worker.sent[0].message).toEqual({
+      kind: 'init',
+      wasmUrl: 'http://app.test/assets/zxing.wasm',
+      formats: expect.arrayContaining(['qr_code', 'pdf417']),
+    });
+    const sent = worker.sent[1].message;
+    worker.answer({ kind: 'decoded', id: sent.kind === 'decode' ? sent.id : -1, codes: [] });
+    await expect(decoded).resolves.toEqual([]);
+    // It fails later as one of its own would: dropped, and the next one after the pause.
+    worker.answer({ kind: 'failed', message: 'wasm compile' });
+    expect(worker.terminated).toBe(true);
+    expect(lines).toEqual(['barcode reader failed to load: wasm compile']);
+  });
+
+  it.each<[string, FromReader[], string | undefined, string]>([
+    ['its script failed', [], 'no script', 'no script'],
+    ['its .wasm failed', [{ kind: 'failed', message: 'no wasm' }], undefined, 'no wasm'],
+  ])(
+    'drops an early Worker whose start failed (%s) and starts its own at once',
+    (_name, heard, failure, logged) => {
+      const { early, worker } = earlyReader(heard, failure);
+      const { r, workers } = reader(early);
+      r.prepare();
+      expect(worker.terminated).toBe(true);
+      expect(workers).toHaveLength(1);
+      expect(workers[0].sent[0].message.kind).toBe('init');
+      expect(lines).toEqual([`barcode reader's early start failed: ${logged}`]);
+    },
+  );
+
+  it('hands each part of the early start slot out once', () => {
+    const scope = {};
+    expect(takeEarlyStart('reader', scope)).toBeUndefined();
+    const { early } = earlyReader();
+    earlyStartSlot(scope).reader = early;
+    expect(takeEarlyStart('reader', scope)).toBe(early);
+    expect(takeEarlyStart('reader', scope)).toBeUndefined();
   });
 
   it('answers a decode with the codes under the app format names, or the failure text', async () => {

@@ -7,14 +7,17 @@ import { Asset } from 'expo-asset';
 
 import { log } from '../log';
 import {
-  WEB_FORMAT_OF,
+  readerInit,
   type BarcodeDecoder,
   type CameraFrame,
   type DecodedCode,
   type FromReader,
-  type ToReader,
+  type ReaderWorker,
 } from './barcode_decoder';
+import { takeEarlyStart, type EarlyReader } from './early_start_slot';
 import type { PrepareBarcodeReader } from './head_start_types';
+
+export type { ReaderWorker } from './barcode_decoder';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
@@ -30,14 +33,6 @@ export function bundledWasmUrl(base: string = globalThis.location?.href ?? ''): 
   return new URL(Asset.fromModule(zxingReaderWasm).uri, base).href;
 }
 
-/** The parts of a `Worker` the reader uses. */
-export interface ReaderWorker {
-  onmessage: ((event: { data: FromReader }) => void) | null;
-  onerror: ((event: { message?: string }) => void) | null;
-  postMessage(message: ToReader, transfer?: Transferable[]): void;
-  terminate(): void;
-}
-
 interface Pending {
   resolve: (codes: readonly DecodedCode[]) => void;
   reject: (error: Error) => void;
@@ -47,8 +42,10 @@ interface Pending {
 export const RETRY_AFTER_MS = 1000;
 
 /**
- * Decodes frames in one Worker, started on the first `prepare` or `decode`. A Worker that fails
- * (its script or the .wasm does not load) is dropped with every decode it had; after
+ * Decodes frames in one Worker, started on the first `prepare` or `decode`: the one the page's
+ * early script started, when there is one (taken once, see early_start_slot.ts), else its own.
+ * An early one that has already failed is dropped and a new one started at once. A Worker that
+ * fails (its script or the .wasm does not load) is dropped with every decode it had; after
  * `RETRY_AFTER_MS` the next call starts a new one, so a passing network fault heals itself.
  */
 export class WorkerBarcodeReader implements BarcodeDecoder {
@@ -56,12 +53,14 @@ export class WorkerBarcodeReader implements BarcodeDecoder {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failedAt = -Infinity;
+  private earlyLooked = false;
 
   constructor(
     private readonly createWorker: () => ReaderWorker = () =>
       new Worker(WORKER_PATH) as unknown as ReaderWorker,
     private readonly wasmUrl: () => string = () => bundledWasmUrl(),
     private readonly now: () => number = () => Date.now(),
+    private readonly takeEarly: () => EarlyReader | undefined = () => takeEarlyStart('reader'),
   ) {}
 
   /** Starts the Worker and its fetch and compile of the .wasm now, ahead of the first frame. */
@@ -90,6 +89,8 @@ export class WorkerBarcodeReader implements BarcodeDecoder {
 
   private ensureWorker(): ReaderWorker {
     if (this.worker) return this.worker;
+    const early = this.adoptEarly();
+    if (early) return early;
     if (this.now() - this.failedAt < RETRY_AFTER_MS) {
       throw new Error('The barcode reader failed to load.');
     }
@@ -100,13 +101,35 @@ export class WorkerBarcodeReader implements BarcodeDecoder {
       this.fail(`barcode reader failed to start: ${String(error)}`);
       throw new Error('The barcode reader failed to load.');
     }
+    this.use(worker);
+    worker.postMessage(readerInit(this.wasmUrl()));
+    return worker;
+  }
+
+  /** The early script's Worker, the first time only, unless it has already failed. */
+  private adoptEarly(): ReaderWorker | undefined {
+    if (this.earlyLooked) return undefined;
+    this.earlyLooked = true;
+    const early = this.takeEarly();
+    if (!early) return undefined;
+    const failure =
+      early.failure ?? early.heard.find((answer) => answer.kind === 'failed')?.message;
+    if (failure !== undefined) {
+      log(`barcode reader's early start failed: ${failure}`);
+      early.worker.terminate();
+      return undefined;
+    }
+    this.use(early.worker);
+    for (const answer of early.heard) this.onAnswer(early.worker, answer);
+    return early.worker;
+  }
+
+  private use(worker: ReaderWorker): void {
     this.worker = worker;
     worker.onmessage = ({ data }) => this.onAnswer(worker, data);
     worker.onerror = (event) => {
       if (this.worker === worker) this.fail(`barcode reader failed: ${event.message ?? 'error'}`);
     };
-    worker.postMessage({ kind: 'init', wasmUrl: this.wasmUrl(), formats: webFormats() });
-    return worker;
   }
 
   private onAnswer(worker: ReaderWorker, answer: FromReader): void {
@@ -144,19 +167,15 @@ export class WorkerBarcodeReader implements BarcodeDecoder {
   }
 }
 
-/** Every format the reader knows: no restriction. */
-function webFormats(): string[] {
-  return Object.values(WEB_FORMAT_OF);
-}
-
 /** The app's one reader: the web scanner decodes with it. */
 export const webBarcodeReader = new WorkerBarcodeReader();
 
 /**
  * Starts the reader's Worker, and with it the download and compile of the .wasm, so the first
- * scan does not wait for them. Run by the scanner's head start (before the app is evaluated
- * after a remembered sign-in, and at a sign-in), with the later screens' chunks and by the home
- * screen; once started, a call changes nothing (see head_start_types.ts).
+ * scan does not wait for them; takes the one the page's early script started where there is
+ * one. Run by the scanner's head start (before the app is evaluated after a remembered sign-in,
+ * and at a sign-in), with the later screens' chunks and by the home screen; once started, a
+ * call changes nothing (see head_start_types.ts).
  */
 export const prepareBarcodeReader = (() => {
   webBarcodeReader.prepare();

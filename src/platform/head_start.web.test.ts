@@ -23,4 +23,25 @@ describe('the scanner head start in the browser', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(opened ? ['reader', 'camera'] : ['reader']);
   });
+
+  it.each<[PermissionStatus, boolean]>([
+    ['granted', true],
+    ['denied', false],
+    ['permanentlyDenied', false],
+  ])(
+    'camera permission already known (%s): opened in the same step (%s), nothing asked again',
+    (known, opened) => {
+      const calls: string[] = [];
+      const start = createScannerHeadStart({
+        prepareReader: () => calls.push('reader'),
+        permissions: {
+          status: () => (calls.push('query'), Promise.resolve('granted')),
+          statusNow: (permission) => (permission === 'camera' ? known : undefined),
+        },
+        warmUpCamera: () => calls.push('camera'),
+      });
+      start();
+      expect(calls).toEqual(opened ? ['reader', 'camera'] : ['reader']);
+    },
+  );
 });

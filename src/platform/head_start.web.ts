@@ -11,7 +11,7 @@ export { closeEarlyCamera, warmUpScannerCamera } from './early_camera.web';
 
 export interface ScannerHeadStartDeps {
   prepareReader: () => void;
-  permissions: Pick<PermissionClient, 'status'>;
+  permissions: Pick<PermissionClient, 'status' | 'statusNow'>;
   warmUpCamera: () => void;
 }
 
@@ -20,10 +20,17 @@ export interface ScannerHeadStartDeps {
  * and, where the page already holds the camera permission, the camera itself, so both are ready
  * when the scanner shows. Without the permission nothing is opened: the home screen's camera
  * gate asks first. A camera that no scanner takes soon is closed again (see `EarlyCamera`).
+ * Where the browser's answer to an earlier query is at hand (`statusNow`, which follows every
+ * change of the permission), the camera opens in this very step instead of a query later.
  */
 export function createScannerHeadStart(deps: ScannerHeadStartDeps): StartScannerEarly {
   return () => {
     deps.prepareReader();
+    const known = deps.permissions.statusNow?.('camera');
+    if (known !== undefined) {
+      if (known === 'granted') deps.warmUpCamera();
+      return;
+    }
     deps.permissions.status('camera').then(
       (status) => {
         if (status === 'granted') deps.warmUpCamera();

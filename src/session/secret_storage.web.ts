@@ -1,5 +1,15 @@
 import { log } from '../log';
+import { takeEarlyStart, type EarlySecrets } from '../platform/early_start_slot';
 import type { SecretStorage } from './storage';
+import {
+  KEY_ID,
+  openSecretDb,
+  request,
+  sealedId,
+  STORE,
+  unseal,
+  type SealedValue,
+} from './web_secret_db';
 
 // Browsers have no credential store for a web page. The token is therefore encrypted with
 // AES-GCM under a key that WebCrypto created as non-extractable: script can use the key but
@@ -7,29 +17,46 @@ import type { SecretStorage } from './storage';
 // IndexedDB (a CryptoKey can be stored there but not in localStorage); localStorage never sees
 // the token at all.
 
-const DB_NAME = 'velk-attendance-secrets';
-const STORE = 'entries';
-const KEY_ID = 'wrapping-key';
-
-interface SealedValue {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
+/**
+ * The page's early script may have opened the database and started reading a secret before the
+ * app was loaded (see early_start_slot.ts): the storage takes that database, and answers its
+ * first read of that secret with the early read, unless something was written or removed
+ * first. An early open or read that failed is done again here, as if it had never run.
+ */
 export function createWebSecretStorage(
   idb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto?.subtle,
   random: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b),
+  takeEarly: () => EarlySecrets | undefined = () => takeEarlyStart('secrets'),
 ): SecretStorage {
   let dbPromise: Promise<IDBDatabase> | undefined;
   let keyPromise: Promise<CryptoKey> | undefined;
+  // What the early script handed over, looked for at the first call.
+  let earlyLooked = false;
+  let earlyDb: Promise<IDBDatabase> | undefined;
+  let earlyReads: EarlySecrets['reads'] = {};
+
+  function lookForEarly(): void {
+    if (earlyLooked) return;
+    earlyLooked = true;
+    const early = takeEarly();
+    if (!early) return;
+    earlyDb = early.db;
+    earlyReads = { ...early.reads };
+  }
+
+  /** The early read of `id`, once; none once anything has been written or removed. */
+  function earlyRead(id: string): Promise<string | null> | undefined {
+    lookForEarly();
+    const read = earlyReads[id];
+    delete earlyReads[id];
+    return read;
+  }
+
+  function forgetEarlyReads(): void {
+    lookForEarly();
+    earlyReads = {};
+  }
 
   function openDb(): Promise<IDBDatabase> {
     if (!idb || !subtle) {
@@ -37,15 +64,16 @@ export function createWebSecretStorage(
         new Error('This browser offers no secure storage (IndexedDB, WebCrypto).'),
       );
     }
-    dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((error: unknown) => {
-      dbPromise = undefined;
-      throw error;
-    });
+    if (!dbPromise) {
+      lookForEarly();
+      const handed = earlyDb;
+      earlyDb = undefined;
+      const opening = handed ? handed.catch(() => openSecretDb(idb)) : openSecretDb(idb);
+      dbPromise = opening.catch((error: unknown) => {
+        dbPromise = undefined;
+        throw error;
+      });
+    }
     return dbPromise;
   }
 
@@ -100,28 +128,35 @@ export function createWebSecretStorage(
     return keyPromise;
   }
 
+  async function ownRead(id: string): Promise<string | null> {
+    const sealed = await get<SealedValue>(sealedId(id));
+    if (!sealed) return null;
+    const key = await wrappingKey();
+    try {
+      return await unseal(subtle, key, sealed);
+    } catch {
+      // Sealed under a key this browser no longer has (site data partly cleared): the value
+      // is lost either way. Drop it so the user signs in again instead of never starting.
+      log(`Stored ${id} could not be unsealed and was discarded.`);
+      await commit(sealedId(id), 'delete');
+      return null;
+    }
+  }
+
   return {
     async read(id) {
-      const sealed = await get<SealedValue>(`value:${id}`);
-      if (!sealed) return null;
-      const key = await wrappingKey();
-      let plain: ArrayBuffer;
-      try {
-        plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-          key,
-          sealed.data,
-        );
-      } catch {
-        // Sealed under a key this browser no longer has (site data partly cleared): the value
-        // is lost either way. Drop it so the user signs in again instead of never starting.
-        log(`Stored ${id} could not be unsealed and was discarded.`);
-        await commit(`value:${id}`, 'delete');
-        return null;
+      const started = earlyRead(id);
+      if (started) {
+        try {
+          return await started;
+        } catch {
+          // The early read answers only what this read would; anything else is read here.
+        }
       }
-      return new TextDecoder().decode(plain);
+      return ownRead(id);
     },
     async write(id, value) {
+      forgetEarlyReads();
       const key = await wrappingKey();
       const iv = random(new Uint8Array(12));
       const data = await subtle.encrypt(
@@ -129,10 +164,11 @@ export function createWebSecretStorage(
         key,
         new TextEncoder().encode(value),
       );
-      await commit(`value:${id}`, 'put', { iv, data } satisfies SealedValue);
+      await commit(sealedId(id), 'put', { iv, data } satisfies SealedValue);
     },
     async remove(id) {
-      await commit(`value:${id}`, 'delete');
+      forgetEarlyReads();
+      await commit(sealedId(id), 'delete');
     },
   };
 }

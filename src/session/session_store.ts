@@ -1,6 +1,7 @@
 import { asyncKeyValueStorage } from './async_key_value_storage';
 import { secretStorage as platformSecretStorage } from './secret_storage';
 import type { KeyValueStorage, SecretStorage } from './storage';
+import { decodeEntry as decode, type StoredEntry } from './stored_entry';
 
 /** The four entries of a session, and nothing else. */
 export type SessionKey = 'token' | 'user' | 'isLoggedIn' | 'username';
@@ -8,20 +9,7 @@ export type SessionKey = 'token' | 'user' | 'isLoggedIn' | 'username';
 const TOKEN: SessionKey = 'token';
 const PLAIN_KEYS: readonly SessionKey[] = ['user', 'isLoggedIn', 'username'];
 
-type Entry = boolean | string;
-
-// Entries in the key-value store are kept as JSON so that a flag reads back as a flag and a text
-// as a text ("true" the text and true the flag stay different).
-function decode(raw: string | null): Entry | undefined {
-  if (raw === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value === 'boolean' || typeof value === 'string') return value;
-  } catch {
-    // fall through: a value written by something else is kept as the text it is
-  }
-  return raw;
-}
+type Entry = StoredEntry;
 
 /**
  * The persistent session. `open` loads every entry once into memory; reads answer from memory;

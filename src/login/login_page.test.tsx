@@ -65,6 +65,7 @@ function setup({ answers = [], opener, stored = {}, params }: Setup = {}) {
   const session = new SessionStore(kv, secrets);
   const urlOpener = opener ?? { openUrl: jest.fn(() => Promise.resolve(true)) };
   const startScanner = jest.fn(() => void changes.push('scanner head start'));
+  const stopScanner = jest.fn(() => void changes.push('scanner head start undone'));
   const nav = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <PaperProvider theme={appTheme}>
@@ -75,7 +76,14 @@ function setup({ answers = [], opener, stored = {}, params }: Setup = {}) {
               {(props) => (
                 <LoginPage
                   {...props}
-                  services={{ http, session, urlOpener, serverBaseUrl: BASE, startScanner }}
+                  services={{
+                    http,
+                    session,
+                    urlOpener,
+                    serverBaseUrl: BASE,
+                    startScanner,
+                    stopScanner,
+                  }}
                 />
               )}
             </Stack.Screen>
@@ -90,7 +98,18 @@ function setup({ answers = [], opener, stored = {}, params }: Setup = {}) {
     </PaperProvider>,
   );
   const reopen = () => new SessionStore(kv, secrets).open();
-  return { http, kv, secrets, changes, urlOpener, startScanner, nav, view, reopen };
+  return {
+    http,
+    kv,
+    secrets,
+    changes,
+    urlOpener,
+    startScanner,
+    stopScanner,
+    nav,
+    view,
+    reopen,
+  };
 }
 
 function type(username: string, password: string) {
@@ -437,14 +456,22 @@ describe('LoginPage', () => {
     expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
   });
 
-  it('keeps the writes that completed before a storage error', async () => {
-    const { kv, reopen } = setup({ answers: [accepted()] });
+  it('keeps the writes that completed before a storage error, and undoes the head start', async () => {
+    const { kv, reopen, changes, stopScanner } = setup({ answers: [accepted()] });
     kv.gate = (key) =>
       key === 'user' ? Promise.reject(new Error('disk full')) : Promise.resolve();
     type('ann', 'pw');
     await pressLogin();
     await settle();
     expect(errorLines()[0]).toBe('An error occurred: Error: disk full');
+    // No scanner follows a failed sign-in: the camera opened for it goes off at once.
+    expect(stopScanner).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([
+      'scanner head start',
+      'write token',
+      'write user',
+      'scanner head start undone',
+    ]);
     const stored = await new SessionStore(kv, new FakeSecretStorage()).open();
     expect(stored.readText('user')).toBeNull();
     expect((await reopen()).readText('token')).toBe('tok-1');

@@ -1,6 +1,6 @@
 import { getConfig } from '../config';
-import type { StartScannerEarly } from '../platform/head_start_types';
-import { startScannerEarly } from '../platform/head_start';
+import type { CloseEarlyCamera, StartScannerEarly } from '../platform/head_start_types';
+import { closeEarlyCamera, startScannerEarly } from '../platform/head_start';
 import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { fetchHttpClient } from '../server/http_client';
 import { sessionStore } from '../session/session_store';
@@ -16,6 +16,8 @@ export interface LoginServices extends SignInDeps {
   urlOpener: UrlOpener;
   /** Called as the server accepts a sign-in (see `signIn`): the home screen's scanner shows next. */
   startScanner: StartScannerEarly;
+  /** Called when the accepted sign-in's session cannot be stored: no scanner shows. */
+  stopScanner: CloseEarlyCamera;
 }
 
 export function createLoginServices(overrides: Partial<LoginServices> = {}): LoginServices {
@@ -24,6 +26,7 @@ export function createLoginServices(overrides: Partial<LoginServices> = {}): Log
     session: overrides.session ?? sessionStore,
     urlOpener: overrides.urlOpener ?? linkingUrlOpener,
     startScanner: overrides.startScanner ?? startScannerEarly,
+    stopScanner: overrides.stopScanner ?? closeEarlyCamera,
     serverBaseUrl: overrides.serverBaseUrl ?? getConfig().serverBaseUrl,
     now: overrides.now ?? (() => Date.now()),
   };

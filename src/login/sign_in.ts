@@ -18,6 +18,8 @@ export interface SignInDeps {
    * scanner's head start, whose camera then opens while the session is written.
    */
   startScanner?: () => void;
+  /** Undoes `startScanner` at once: run when the session then cannot be stored. */
+  stopScanner?: () => void;
 }
 
 export type SignInOutcome =
@@ -86,15 +88,22 @@ export async function signIn(
   }
 
   deps.startScanner?.();
-  const session = await deps.session.open();
-  await session.writeText('token', token);
-  await session.writeText('user', encodeJson(user));
-  if (rememberMe()) {
-    await session.writeFlag('isLoggedIn', true);
-    await session.writeText('username', username);
-  } else {
-    await session.removeEntry('isLoggedIn');
-    await session.removeEntry('username');
+  try {
+    const session = await deps.session.open();
+    await session.writeText('token', token);
+    await session.writeText('user', encodeJson(user));
+    if (rememberMe()) {
+      await session.writeFlag('isLoggedIn', true);
+      await session.writeText('username', username);
+    } else {
+      await session.removeEntry('isLoggedIn');
+      await session.removeEntry('username');
+    }
+  } catch (error) {
+    // The form shows the failure and no scanner follows: the camera it opened goes off now,
+    // not after the early camera's hold.
+    deps.stopScanner?.();
+    throw error;
   }
   return { kind: 'signedIn' };
 }

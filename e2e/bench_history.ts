@@ -17,6 +17,7 @@ import { loadOrCreateSettings } from '../dev-server/settings';
 import { openDrawerEntry, signIn } from './lib/app';
 import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
+import { BENCH_HASHING, OFFICE } from './lib/bench_settings';
 import { figureLine, median } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 
@@ -27,9 +28,6 @@ const CLIENTS = 50;
 /** Requests each client sends per round, one after another, each on a new connection. */
 const PER_ROUND = 4;
 const LIMIT = 60_000;
-const OFFICE = { latitude: 23.7808, longitude: 90.4075 };
-/** A lighter password hash than the default, as in bench_scan.ts: sign-in is not measured here. */
-const BENCH_HASHING = { N: 2 ** 14, r: 8, p: 1 };
 /** What Chromium sends. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 

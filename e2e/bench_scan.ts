@@ -12,30 +12,14 @@ import { WEB_FORMAT_OF } from '../src/platform/barcode_decoder';
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { BENCH_HASHING, OFFICE, SIGN_IN_PATH, SLOW_LINK, SUBMIT_PATH } from './lib/bench_settings';
 import { figureLine, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
-const OFFICE = { latitude: 23.7808, longitude: 90.4075 };
-const SUBMIT_PATH = '/api/attendance/add-attendance.php';
-/** The emulated slow link: 1.6 Mbit/s each way, 150 ms round trip. */
-const SLOW_LINK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1.6e6 / 8,
-  uploadThroughput: 1.6e6 / 8,
-};
 const LIMIT = 60_000;
-const SIGN_IN_PATH = '/api/auth/login.php';
-/**
- * The server's password hashing for these figures: the lighter cost the local server used before
- * its default rose to N = 2^17. What is measured here is what the app waits for; a sign-in's
- * hashing is the server's own time (about 0.3 s at the default on a quiet machine, more under
- * load) and is printed beside the slow-link figure rather than hidden in it.
- */
-const BENCH_HASHING = { N: 2 ** 14, r: 8, p: 1 };
 
 /** The scripts index.html loads before anything else: the JS the first screen waits for. */
 function initialJs(): { raw: number; gzip: number; files: number } {

@@ -9,22 +9,11 @@ import type { IncomingMessage } from 'node:http';
 
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
+import { BENCH_HASHING, OFFICE, SIGN_IN_PATH, SLOW_LINK, SUBMIT_PATH } from './lib/bench_settings';
 import { median } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
-const OFFICE = { latitude: 23.7808, longitude: 90.4075 };
-const SUBMIT_PATH = '/api/attendance/add-attendance.php';
-const SIGN_IN_PATH = '/api/auth/login.php';
-/** As the bench's slow link: 1.6 Mbit/s each way, 150 ms round trip. */
-const SLOW_LINK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1.6e6 / 8,
-  uploadThroughput: 1.6e6 / 8,
-};
-/** As the bench's server: a lighter password hashing than the local server's default. */
-const HASHING = { N: 2 ** 14, r: 8, p: 1 };
 
 /**
  * Init script: the first time of each step, on the page's epoch clock, in `window.__trace`.
@@ -163,7 +152,7 @@ async function oneVisit(server: TestServer, watch: ReturnType<typeof serverTimes
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({ passwordHashing: HASHING });
+  const server = await startTestServer({ passwordHashing: BENCH_HASHING });
   const watch = serverTimes(server);
   const runs: Record<string, number>[] = [];
   try {

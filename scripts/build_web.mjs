@@ -25,18 +25,30 @@ const args = process.argv.slice(2);
 const sourceMaps = args.includes('--source-maps');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
 
-const worker = await build({
-  entryPoints: ['src/platform/barcode_reader.worker.ts'],
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: ['chrome100', 'firefox110', 'safari16.4'],
-  minify: true,
-  write: false,
-  logLevel: 'warning',
-});
-const workerCode = worker.outputFiles[0].contents;
-const workerName = `barcode_reader_worker.${createHash('sha256').update(workerCode).digest('hex').slice(0, 16)}.js`;
+/** One classic script of the page's own, bundled and minified; answers its code and hashed name. */
+async function pageScript(entry, stem, define = {}) {
+  const built = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: ['chrome100', 'firefox110', 'safari16.4'],
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+    define,
+  });
+  const code = built.outputFiles[0].contents;
+  return {
+    code,
+    name: `${stem}.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`,
+  };
+}
+
+const { code: workerCode, name: workerName } = await pageScript(
+  'src/platform/barcode_reader.worker.ts',
+  'barcode_reader_worker',
+);
 
 const result = spawnSync(
   'npx',
@@ -91,22 +103,10 @@ async function writeEarlyScript(dir, workerPath) {
     console.error(`build:web expected one reader .wasm in ${dir}, found ${wasm.length}.`);
     process.exit(1);
   }
-  const early = await build({
-    entryPoints: ['src/platform/early_script.web.ts'],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['chrome100', 'firefox110', 'safari16.4'],
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-    define: {
-      'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
-      'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
-    },
+  const { code, name } = await pageScript('src/platform/early_script.web.ts', 'early_start', {
+    'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
+    'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
   });
-  const code = early.outputFiles[0].contents;
-  const name = `early_start.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
   writeFileSync(join(dir, name), code);
   return `/${name}`;
 }

@@ -1,4 +1,4 @@
-// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset,
+// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset, the bundler's own edits,
 // index.html's changes and the web typecheck's reach need no web build; the bundle checks read the one the browser tests
 // use (E2E_DIST with E2E_SKIP_BUILD, as scripts/test.mjs passes it; else they make their own).
 // Writes .test-results/build.json with the pass and fail counts for scripts/test.mjs.
@@ -13,6 +13,7 @@ export const BUILD_TESTS = [
   'scripts/web_index.test.mjs',
   'scripts/web_typecheck.test.mjs',
   'scripts/engines.test.mjs',
+  'scripts/metro_transform_worker.test.mjs',
 ];
 /** Checks of the web build itself. */
 export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs', 'scripts/web_early_script.test.mjs'];

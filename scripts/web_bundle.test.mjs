@@ -15,6 +15,8 @@ import { prepareE2eBuild } from './e2e_build.mjs';
 const JS_DIR = '_expo/static/js/web';
 /** The modules of each script, by file name. */
 const sourcesOf = new Map();
+/** Each script's source map, by file name. */
+const mapOf = new Map();
 /** The scripts index.html loads. */
 let initial = [];
 /** A build made here, removed afterwards. */
@@ -32,7 +34,9 @@ before(async () => {
   for (const file of readdirSync(join(dist, JS_DIR)).filter((f) => f.endsWith('.js'))) {
     const mapFile = join(dist, JS_DIR, `${file}.map`);
     assert.ok(existsSync(mapFile), `${mapFile}: the build has no source maps (--source-maps)`);
-    sourcesOf.set(file, JSON.parse(readFileSync(mapFile, 'utf8')).sources);
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    sourcesOf.set(file, map.sources);
+    mapOf.set(file, map);
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   initial = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
@@ -124,4 +128,51 @@ test('each package is bundled once, as its index imports it on the web', () => {
     [],
     "the app's Paper provider is in the first download",
   );
+});
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The lines (from 0) of source `index` in a source map that some bundled code comes from. */
+function linesWithCode(mappings, index) {
+  const lines = new Set();
+  let source = 0;
+  let line = 0;
+  for (const segment of mappings.split(/[;,]/)) {
+    const fields = [];
+    let value = 0;
+    let shift = 0;
+    for (const char of segment) {
+      const digit = BASE64.indexOf(char);
+      value += (digit & 31) << shift;
+      if (digit & 32) {
+        shift += 5;
+        continue;
+      }
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+    if (fields.length < 4) continue;
+    // Source, line and column count on from the segment before, across lines.
+    source += fields[1];
+    line += fields[2];
+    if (source === index) lines.add(line);
+  }
+  return lines;
+}
+
+test("navigation's frame listener lays nothing out in the middle of the first commit", () => {
+  // The map holds the library's file as it is on disk; which of its lines became code tells
+  // whether the bundler's edit (scripts/metro_transform_worker.js) took the first read out.
+  const entry = initial.find((f) => f.startsWith('index-'));
+  const map = mapOf.get(entry);
+  const index = map.sources.findIndex((f) =>
+    f.endsWith('/@react-navigation/elements/lib/module/useFrameSize.js'),
+  );
+  assert.ok(index >= 0, "the stack's frame listener is in the app script");
+  const original = map.sourcesContent[index].split('\n');
+  const code = linesWithCode(map.mappings, index);
+  const lineOf = (pattern) => original.findIndex((text) => pattern.test(text));
+  assert.ok(!code.has(lineOf(/getBoundingClientRect\(\)/)), 'no first read of the frame');
+  assert.ok(code.has(lineOf(/new ResizeObserver/)), 'the ResizeObserver still reports the frame');
 });

@@ -18,7 +18,7 @@ import { openDrawerEntry, signIn } from './lib/app';
 import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
 import { BENCH_HASHING, OFFICE } from './lib/bench_settings';
-import { figureLine, median } from './lib/figures';
+import { figureLine, inTurns, median } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -129,21 +129,6 @@ async function firstCardOnce(distDir: string): Promise<CardMarks> {
     await session.close();
     await server.close();
   }
-}
-
-/** This build and, when given, the baseline build, run after run in turns (ABBA). */
-async function firstCards(): Promise<{ ours: CardMarks[]; baseline: CardMarks[] }> {
-  const baselineDist = process.env.BENCH_BASELINE_DIST;
-  const ours: CardMarks[] = [];
-  const baseline: CardMarks[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const order = !baselineDist ? ['ours'] : i % 2 ? ['baseline', 'ours'] : ['ours', 'baseline'];
-    for (const which of order) {
-      if (which === 'ours') ours.push(await firstCardOnce(DIST));
-      else baseline.push(await firstCardOnce(baselineDist!));
-    }
-  }
-  return { ours, baseline };
 }
 
 // --- The records reply under 50 clients ---------------------------------------------------
@@ -344,7 +329,7 @@ async function recordsUnderLoad(): Promise<LoadFigures[]> {
 }
 
 async function main(): Promise<void> {
-  const cards = await firstCards();
+  const cards = await inTurns(RUNS, DIST, firstCardOnce);
   const load = await recordsUnderLoad();
   const afterReply = (marks: CardMarks[]) => marks.map((m) => m.drawn - m.reply);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
-import { figureLine, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { figureLine, inTurns, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -40,15 +40,15 @@ const WATCH_SIGN_IN = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-interface ColdFigures {
-  ms: number[];
-  bytes: number[];
+interface ColdStart {
+  ms: number;
+  bytes: number;
 }
 
 type Browser = Awaited<ReturnType<typeof launch>>['browser'];
 
 /** One cold start of the build the server on APP_URL serves, in a fresh context. */
-async function coldStartOnce(browser: Browser, figures: ColdFigures): Promise<void> {
+async function coldStartOnce(browser: Browser): Promise<ColdStart> {
   // A fresh context each run: empty cache, no stored session.
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
@@ -59,9 +59,7 @@ async function coldStartOnce(browser: Browser, figures: ColdFigures): Promise<vo
       polling: 50,
       timeout: 30_000,
     });
-    const { ms, bytes } = (await handle.jsonValue()) as { ms: number; bytes: number };
-    figures.ms.push(ms);
-    figures.bytes.push(bytes);
+    return (await handle.jsonValue()) as ColdStart;
   } finally {
     await context.close();
   }
@@ -72,34 +70,24 @@ async function coldStartOnce(browser: Browser, figures: ColdFigures): Promise<vo
  * after run in turns (ABBA), each from a server of its own on the one port, so that both see the
  * same load on the machine.
  */
-async function coldStarts(): Promise<{ ours: ColdFigures; baseline: ColdFigures }> {
-  const baselineDist = process.env.BENCH_BASELINE_DIST;
-  const ours: ColdFigures = { ms: [], bytes: [] };
-  const baseline: ColdFigures = { ms: [], bytes: [] };
+async function coldStarts(): Promise<{ ours: ColdStart[]; baseline: ColdStart[] }> {
   const session = await launch();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const order = !baselineDist ? ['ours'] : i % 2 ? ['baseline', 'ours'] : ['ours', 'baseline'];
-      for (const which of order) {
-        const server = await startTestServer(
-          {},
-          { distDir: which === 'ours' ? DIST : baselineDist },
-        );
-        try {
-          // One load first that is not counted: the server gzips each file once, on first request.
-          const warm = await session.browser.newContext();
-          await (await warm.newPage()).goto(APP_URL, { waitUntil: 'load' });
-          await warm.close();
-          await coldStartOnce(session.browser, which === 'ours' ? ours : baseline);
-        } finally {
-          await server.close();
-        }
+    return await inTurns(RUNS, DIST, async (distDir) => {
+      const server = await startTestServer({}, { distDir });
+      try {
+        // One load first that is not counted: the server gzips each file once, on first request.
+        const warm = await session.browser.newContext();
+        await (await warm.newPage()).goto(APP_URL, { waitUntil: 'load' });
+        await warm.close();
+        return await coldStartOnce(session.browser);
+      } finally {
+        await server.close();
       }
-    }
+    });
   } finally {
     await session.close();
   }
-  return { ours, baseline };
 }
 
 async function main(): Promise<void> {
@@ -110,7 +98,9 @@ async function main(): Promise<void> {
     files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
 
   // The local server serves the build; the scanner's figures are in bench_scan.ts.
-  const { ours: cold, baseline } = await coldStarts();
+  const starts = await coldStarts();
+  const cold = { ms: starts.ours.map((s) => s.ms), bytes: starts.ours.map((s) => s.bytes) };
+  const baseline = { ms: starts.baseline.map((s) => s.ms) };
   const home = filesUnder(join(DIST, '_expo/static/js/web'), '.js').filter((f) =>
     /\/home_page-[^/]*\.js$/.test(f),
   );

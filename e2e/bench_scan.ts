@@ -13,7 +13,7 @@ import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';
 import { BENCH_HASHING, OFFICE, SIGN_IN_PATH, SLOW_LINK, SUBMIT_PATH } from './lib/bench_settings';
-import { figureLine, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { figureLine, inTurns, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 import { scannerShownAt, WATCH_SCANNER } from './lib/scanner_shown';
 
@@ -327,24 +327,6 @@ async function idleScanningOnce(distDir: string): Promise<number> {
   }
 }
 
-/**
- * Idle scanning on this build and, when BENCH_BASELINE_DIST names one, on a baseline build,
- * run after run in turns (ABBA), so that both see the same load on the machine.
- */
-async function idleScanning(): Promise<{ ours: number[]; baseline: number[] }> {
-  const baselineDist = process.env.BENCH_BASELINE_DIST;
-  const ours: number[] = [];
-  const baseline: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const order = !baselineDist ? ['ours'] : i % 2 ? ['baseline', 'ours'] : ['ours', 'baseline'];
-    for (const which of order) {
-      if (which === 'ours') ours.push(await idleScanningOnce(DIST));
-      else baseline.push(await idleScanningOnce(baselineDist!));
-    }
-  }
-  return { ours, baseline };
-}
-
 /** JS heap after 50 rounds of scan, answer and Scan Again, after a forced collection. */
 async function heapAfterCycles(server: TestServer): Promise<{ before: number; after: number }> {
   const session = await launch({ qrText: server.freshQrText(), geolocation: OFFICE, fps: 30 });
@@ -432,7 +414,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   // Last, with a server of its own for each run (the baseline build needs one on the same port).
-  const idle = await idleScanning();
+  const idle = await inTurns(RUNS, DIST, idleScanningOnce);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(
     [

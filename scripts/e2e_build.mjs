@@ -114,6 +114,24 @@ export async function prepareE2eBuild({ needsBrowser = true } = {}) {
   return { env };
 }
 
+/**
+ * For the checks of the web build: the folder of the build the browser tests run on (E2E_DIST),
+ * or, run alone, of one made now in a temporary folder; `remove` deletes a build made here.
+ */
+export async function webBuildForChecks() {
+  if (process.env.E2E_DIST) return { dist: process.env.E2E_DIST, remove: () => undefined };
+  const own = mkdtempSync(join(tmpdir(), 'velk-web-'));
+  const dist = join(own, 'dist');
+  process.env.E2E_DIST = dist;
+  const prepared = await prepareE2eBuild({ needsBrowser: false });
+  const remove = () => rmSync(own, { recursive: true, force: true });
+  if (prepared.error) {
+    remove();
+    throw new Error(prepared.error);
+  }
+  return { dist, remove };
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const prepared = await prepareE2eBuild({ needsBrowser: false });
   if (prepared.error) console.error(prepared.error);

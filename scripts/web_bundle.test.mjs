@@ -5,38 +5,27 @@
 // (E2E_DIST, made by scripts/e2e_build.mjs: scripts/build_web.mjs with tree shaking on and
 // source maps to name the modules); run alone, it makes one of its own first.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { prepareE2eBuild } from './e2e_build.mjs';
+import { webBuildForChecks } from './e2e_build.mjs';
 
 const JS_DIR = '_expo/static/js/web';
-/** The modules of each script, by file name. */
-const sourcesOf = new Map();
-/** Each script's source map, by file name. */
+/** Each script's source map (its `sources` name the script's modules), by file name. */
 const mapOf = new Map();
 /** The scripts index.html loads. */
 let initial = [];
-/** A build made here, removed afterwards. */
-let own;
+/** Deletes the build if this file made its own. */
+let remove = () => undefined;
 
 before(async () => {
-  let dist = process.env.E2E_DIST;
-  if (!dist) {
-    own = mkdtempSync(join(tmpdir(), 'velk-web-'));
-    dist = join(own, 'dist');
-    process.env.E2E_DIST = dist;
-    const prepared = await prepareE2eBuild({ needsBrowser: false });
-    if (prepared.error) throw new Error(prepared.error);
-  }
+  let dist;
+  ({ dist, remove } = await webBuildForChecks());
   for (const file of readdirSync(join(dist, JS_DIR)).filter((f) => f.endsWith('.js'))) {
     const mapFile = join(dist, JS_DIR, `${file}.map`);
     assert.ok(existsSync(mapFile), `${mapFile}: the build has no source maps (--source-maps)`);
-    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-    sourcesOf.set(file, map.sources);
-    mapOf.set(file, map);
+    mapOf.set(file, JSON.parse(readFileSync(mapFile, 'utf8')));
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   initial = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
@@ -44,18 +33,16 @@ before(async () => {
   );
 });
 
-after(() => {
-  if (own) rmSync(own, { recursive: true, force: true });
-});
+after(() => remove());
 
-const inFiles = (files, shipped) => files.flatMap((f) => sourcesOf.get(f).filter(shipped));
+const inFiles = (files, shipped) => files.flatMap((f) => mapOf.get(f).sources.filter(shipped));
 
 test('the first download leaves what only the later screens use to their chunks', () => {
   assert.ok(
     initial.some((f) => f.startsWith('index-')),
     `index.html loads the app's bundle: ${initial}`,
   );
-  const later = [...sourcesOf.keys()].filter((f) => !initial.includes(f));
+  const later = [...mapOf.keys()].filter((f) => !initial.includes(f));
   assert.ok(later.length >= 2, `the home and history screens have chunks: ${later}`);
   for (const [what, shipped] of [
     ["Paper's index", (f) => f.endsWith('/react-native-paper/lib/module/index.js')],
@@ -95,12 +82,12 @@ test("the app's own script leaves the virtualized list to the screens that draw 
     [],
     'the virtualized list is not in the app script',
   );
-  const later = [...sourcesOf.keys()].filter((f) => !entry.includes(f));
+  const later = [...mapOf.keys()].filter((f) => !entry.includes(f));
   assert.notDeepEqual(inFiles(later, virtualized), [], 'the virtualized list is still bundled');
 });
 
 test('the web build carries no gesture handler: the drawer swipes on pointer events', () => {
-  const all = [...sourcesOf.keys()];
+  const all = [...mapOf.keys()];
   for (const [what, shipped] of [
     ['the gesture handler', (f) => f.includes('/react-native-gesture-handler/')],
     ['hammerjs', (f) => f.includes('/@egjs/hammerjs/')],
@@ -118,7 +105,7 @@ test('each package is bundled once, as its index imports it on the web', () => {
   // A web sibling that imports a piece of Paper or the gesture handler from the sources phones
   // use would run a second copy beside the one the package's index brings: its own theme
   // and portal contexts, which the other copy's components never see.
-  const all = [...sourcesOf.keys()];
+  const all = [...mapOf.keys()];
   assert.deepEqual(
     inFiles(all, (f) => /\/react-native-paper\/src\//.test(f)),
     [],

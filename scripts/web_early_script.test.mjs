@@ -3,32 +3,22 @@
 // build the browser tests run on (E2E_DIST); run alone, it makes one of its own first.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { prepareE2eBuild } from './e2e_build.mjs';
+import { webBuildForChecks } from './e2e_build.mjs';
 import { siteFiles } from './web_index.mjs';
 
 let dist;
-/** A build made here, removed afterwards. */
-let own;
+/** Deletes the build if this file made its own. */
+let remove = () => undefined;
 
 before(async () => {
-  dist = process.env.E2E_DIST;
-  if (!dist) {
-    own = mkdtempSync(join(tmpdir(), 'velk-web-'));
-    dist = join(own, 'dist');
-    process.env.E2E_DIST = dist;
-    const prepared = await prepareE2eBuild({ needsBrowser: false });
-    if (prepared.error) throw new Error(prepared.error);
-  }
+  ({ dist, remove } = await webBuildForChecks());
 });
 
-after(() => {
-  if (own) rmSync(own, { recursive: true, force: true });
-});
+after(() => remove());
 
 /** The page's scripts in the order it runs them (all deferred: the order of the page). */
 function pageScripts() {

@@ -34,3 +34,24 @@ export const SIGN_IN_IS_INTERACTIVE = `() => {
   const input = document.querySelector('input[aria-label="Username"]');
   return Boolean(button && input && button.getAttribute('aria-disabled') !== 'true');
 }`;
+
+/**
+ * `once` on this build (`dist`) and, when BENCH_BASELINE_DIST names one, on the baseline build,
+ * run after run in turns (ABBA), so that both see the same load on the machine.
+ */
+export async function inTurns<T>(
+  runs: number,
+  dist: string,
+  once: (dist: string) => Promise<T>,
+): Promise<{ ours: T[]; baseline: T[] }> {
+  const baselineDist = process.env.BENCH_BASELINE_DIST;
+  const ours: T[] = [];
+  const baseline: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    const baselineFirst = baselineDist !== undefined && i % 2 === 1;
+    if (baselineFirst) baseline.push(await once(baselineDist));
+    ours.push(await once(dist));
+    if (baselineDist !== undefined && !baselineFirst) baseline.push(await once(baselineDist));
+  }
+  return { ours, baseline };
+}

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { writeAppScriptParts } from './app_script_parts.mjs';
 import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
 
 const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
@@ -88,9 +89,18 @@ if (iconFonts.length !== 1) {
   process.exit(1);
 }
 const earlyScript = await writeEarlyScript(outDir, `/${workerName}`);
+// The app's script in three parts, compiled side by side as they download (see
+// app_script_parts.mjs): about 280 KB each.
+const APP_SCRIPT_PARTS = 3;
 writeFileSync(
   indexFile,
-  withEarlyScript(withFontPreloads(readFileSync(indexFile, 'utf8'), iconFonts), earlyScript),
+  withEarlyScript(
+    withFontPreloads(
+      writeAppScriptParts(outDir, readFileSync(indexFile, 'utf8'), APP_SCRIPT_PARTS),
+      iconFonts,
+    ),
+    earlyScript,
+  ),
 );
 
 /**

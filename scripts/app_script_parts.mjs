@@ -203,19 +203,24 @@ export function writeAppScriptParts(dir, html, count) {
   const mapFile = `${file}.map`;
   const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null;
   const folder = src.slice(0, src.lastIndexOf('/') + 1);
+  // Every part is named and compiled before anything is written: a failed cut leaves the build
+  // as Metro wrote it.
   const parts = splitAppScript(readFileSync(file, 'utf8'), map, count).map((part) => {
     const name = `index-${createHash('md5').update(part.code).digest('hex')}.js`;
     new Script(part.code, { filename: name });
-    let code = part.code;
-    if (part.map) {
-      const debugId = debugIdOf(part.code);
-      code += `\n//# sourceMappingURL=${folder}${name}.map\n//# debugId=${debugId}`;
-      writeFileSync(join(dir, folder, `${name}.map`), JSON.stringify({ ...part.map, debugId }));
+    return { ...part, name };
+  });
+  const tagsOfParts = parts.map(({ code, map: partMap, name }) => {
+    let text = code;
+    if (partMap) {
+      const debugId = debugIdOf(code);
+      text += `\n//# sourceMappingURL=${folder}${name}.map\n//# debugId=${debugId}`;
+      writeFileSync(join(dir, folder, `${name}.map`), JSON.stringify({ ...partMap, debugId }));
     }
-    writeFileSync(join(dir, folder, name), code);
+    writeFileSync(join(dir, folder, name), text);
     return `<script src="${folder}${name}" defer></script>`;
   });
   rmSync(file);
   rmSync(mapFile, { force: true });
-  return html.replace(tag, parts.join(''));
+  return html.replace(tag, tagsOfParts.join(''));
 }

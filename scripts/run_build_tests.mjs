@@ -1,5 +1,5 @@
 // `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset, the bundler's own edits,
-// index.html's changes and the web typecheck's reach need no web build; the bundle checks read the one the browser tests
+// the app script's cut into parts, index.html's changes and the web typecheck's reach need no web build; the bundle checks read the one the browser tests
 // use (E2E_DIST with E2E_SKIP_BUILD, as scripts/test.mjs passes it; else they make their own).
 // Writes .test-results/build.json with the pass and fail counts for scripts/test.mjs.
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ export const BUILD_TESTS = [
   'scripts/web_typecheck.test.mjs',
   'scripts/engines.test.mjs',
   'scripts/metro_transform_worker.test.mjs',
+  'scripts/app_script_parts.test.mjs',
 ];
 /** Checks of the web build itself. */
 export const WEB_BUILD_TESTS = ['scripts/web_bundle.test.mjs', 'scripts/web_early_script.test.mjs'];

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { decodeMappings, EAGER_HINT } from './app_script_parts.mjs';
 import { webBuildForChecks } from './e2e_build.mjs';
 
 const JS_DIR = '_expo/static/js/web';
@@ -16,6 +17,8 @@ const JS_DIR = '_expo/static/js/web';
 const mapOf = new Map();
 /** The scripts index.html loads. */
 let initial = [];
+/** Each script's text, by file name. */
+const textOf = new Map();
 /** Deletes the build if this file made its own. */
 let remove = () => undefined;
 
@@ -26,6 +29,7 @@ before(async () => {
     const mapFile = join(dist, JS_DIR, `${file}.map`);
     assert.ok(existsSync(mapFile), `${mapFile}: the build has no source maps (--source-maps)`);
     mapOf.set(file, JSON.parse(readFileSync(mapFile, 'utf8')));
+    textOf.set(file, readFileSync(join(dist, JS_DIR, file), 'utf8'));
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   initial = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
@@ -117,33 +121,12 @@ test('each package is bundled once, as its index imports it on the web', () => {
   );
 });
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** The lines (from 0) of source `index` in a source map that some bundled code comes from. */
 function linesWithCode(mappings, index) {
   const lines = new Set();
-  let source = 0;
-  let line = 0;
-  for (const segment of mappings.split(/[;,]/)) {
-    const fields = [];
-    let value = 0;
-    let shift = 0;
-    for (const char of segment) {
-      const digit = BASE64.indexOf(char);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-        continue;
-      }
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-    if (fields.length < 4) continue;
-    // Source, line and column count on from the segment before, across lines.
-    source += fields[1];
-    line += fields[2];
-    if (source === index) lines.add(line);
+  for (const segments of decodeMappings(mappings)) {
+    for (const fields of segments)
+      if (fields.length >= 4 && fields[1] === index) lines.add(fields[2]);
   }
   return lines;
 }
@@ -151,15 +134,32 @@ function linesWithCode(mappings, index) {
 test("navigation's frame listener lays nothing out in the middle of the first commit", () => {
   // The map holds the library's file as it is on disk; which of its lines became code tells
   // whether the bundler's edit (scripts/metro_transform_worker.js) took the first read out.
-  const entry = initial.find((f) => f.startsWith('index-'));
-  const map = mapOf.get(entry);
-  const index = map.sources.findIndex((f) =>
-    f.endsWith('/@react-navigation/elements/lib/module/useFrameSize.js'),
-  );
-  assert.ok(index >= 0, "the stack's frame listener is in the app script");
+  const listener = (f) => f.endsWith('/@react-navigation/elements/lib/module/useFrameSize.js');
+  const entry = initial.filter((f) => f.startsWith('index-'));
+  const withListener = entry.filter((f) => mapOf.get(f).sources.some(listener));
+  assert.equal(withListener.length, 1, "the stack's frame listener is in the app script, once");
+  const map = mapOf.get(withListener[0]);
+  const index = map.sources.findIndex(listener);
   const original = map.sourcesContent[index].split('\n');
   const code = linesWithCode(map.mappings, index);
   const lineOf = (pattern) => original.findIndex((text) => pattern.test(text));
   assert.ok(!code.has(lineOf(/getBoundingClientRect\(\)/)), 'no first read of the frame');
   assert.ok(code.has(lineOf(/new ResizeObserver/)), 'the ResizeObserver still reports the frame');
+});
+
+test("the app's script comes in parts that the browser compiles while they download", () => {
+  // scripts/app_script_parts.mjs: each part asks V8 to compile all of it up front, on a thread
+  // of its own, instead of each module on the main thread when it first runs.
+  const parts = initial.filter((f) => f.startsWith('index-'));
+  assert.ok(parts.length >= 2, `index.html loads the app's script in parts: ${parts}`);
+  for (const part of parts) {
+    assert.equal(textOf.get(part).split('\n')[0], EAGER_HINT, `${part} starts with the hint`);
+  }
+  const starting = parts.filter((part) => /^__r\(/m.test(textOf.get(part)));
+  assert.deepEqual(starting, [parts.at(-1)], 'only the last part starts the app');
+  // No module is in two parts, and every part holds some of the app's.
+  const sources = parts.map((part) => mapOf.get(part).sources.filter((f) => !f.startsWith('\0')));
+  assert.ok(sources.every((list) => list.length > 0));
+  const all = sources.flat();
+  assert.equal(new Set(all).size, all.length, 'each module is in one part');
 });

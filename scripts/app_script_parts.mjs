@@ -6,9 +6,11 @@
 // so that compiling was all done on the main thread, one module after another. Cut into parts
 // that each begin with V8's compile hint (`//# allFunctionsCalledOnLoad`, which asks for every
 // function of the file to be compiled up front), the parts are compiled in parallel while they
-// download, and the main thread only runs them. Measured in turns on the same build: the cold
-// start to a usable sign-in screen about 0.82x uncut, three parts alone 0.92x, with the hint
-// 0.86x on top of that. Browsers without the hint read it as a comment.
+// download, and the main thread only runs them. Measured in turns against the uncut script of
+// the same build (cold start to a usable sign-in screen, medians of 21): three parts without the
+// hint 0.90x, with it 0.82x. Four, five or six parts did no better than three, and the hint on
+// the shared chunk (mostly the later screens' code) cost more than it saved. Browsers without
+// the hint read it as a comment.
 //
 // What must stay true: the parts, run in the page's order, are the original script line for
 // line (the hint lines aside); a part ends only where a module's definition (`__d(`) begins, so

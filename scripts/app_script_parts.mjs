@@ -181,9 +181,13 @@ export function splitAppScript(code, map, count) {
 /** A debug id (the form a UUID takes) that names one script and its map. */
 function debugIdOf(code) {
   const hex = createHash('md5').update(code).digest('hex');
-  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)]
-    .join('-')
-    .toLowerCase();
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20),
+  ].join('-');
 }
 
 const APP_SCRIPT_TAG =

@@ -104,14 +104,14 @@ export function partRanges(lines, count) {
   const starts = [];
   lines.forEach((line, i) => line.startsWith(DEFINITION) && starts.push(i));
   const run = lines.findIndex((line) => line.startsWith(RUN));
-  if (starts.length === 0 || run < 0 || run < starts[starts.length - 1]) {
+  if (starts.length === 0 || run < 0 || run < starts.at(-1)) {
     throw new Error(
       "The app's script is not laid out as expected: module definitions (__d) on lines of " +
         'their own, followed by the calls that run the app (__r).',
     );
   }
   const sizeBefore = [0];
-  for (const line of lines) sizeBefore.push(sizeBefore[sizeBefore.length - 1] + line.length + 1);
+  for (const line of lines) sizeBefore.push(sizeBefore.at(-1) + line.length + 1);
   const total = sizeBefore[run];
   const ranges = [];
   let first = 0;
@@ -168,7 +168,7 @@ function mapForLines(map, decoded, [first, end], lead) {
  */
 export function splitAppScript(code, map, count) {
   const lines = code.split('\n');
-  while (lines.length > 0 && (TRAILER.test(lines[lines.length - 1]) || lines.at(-1) === '')) {
+  while (lines.length > 0 && (TRAILER.test(lines.at(-1)) || lines.at(-1) === '')) {
     lines.pop();
   }
   const decoded = map ? decodeMappings(map.mappings) : null;

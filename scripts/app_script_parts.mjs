@@ -100,7 +100,7 @@ export function encodeMappings(lines) {
  * first part and the lines that run the app with the last. Throws on a script that is not laid
  * out as Metro writes it, so a change there stops the build instead of shipping a broken page.
  */
-export function partRanges(lines, count) {
+function partRanges(lines, count) {
   const starts = [];
   lines.forEach((line, i) => line.startsWith(DEFINITION) && starts.push(i));
   const run = lines.findIndex((line) => line.startsWith(RUN));
@@ -126,10 +126,9 @@ export function partRanges(lines, count) {
   return ranges;
 }
 
-/** The part of `map` for lines [first, end) of its script, after `lead` empty lines. */
-function mapForLines(map, decoded, [first, end], lead) {
-  const lines = [];
-  for (let i = 0; i < lead; i++) lines.push([]);
+/** The part of `map` for lines [first, end) of its script, after the part's hint line. */
+function mapForLines(map, decoded, [first, end]) {
+  const lines = [[]]; // the hint's line maps nowhere
   for (let i = first; i < end; i++) lines.push(decoded[i] ?? []);
   // Only the sources and names the part uses, renumbered in order of first use.
   const sources = new Map();
@@ -174,19 +173,18 @@ export function splitAppScript(code, map, count) {
   const decoded = map ? decodeMappings(map.mappings) : null;
   return partRanges(lines, count).map((range) => ({
     code: [EAGER_HINT, ...lines.slice(range[0], range[1])].join('\n'),
-    map: map ? mapForLines(map, decoded, range, 1) : null,
+    map: map ? mapForLines(map, decoded, range) : null,
   }));
 }
 
-/** A debug id (the form a UUID takes) that names one script and its map. */
-function debugIdOf(code) {
-  const hex = createHash('md5').update(code).digest('hex');
+/** A debug id (the form a UUID takes) from a script's 32-digit hash: names it and its map. */
+function debugIdOf(hash) {
   return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    hex.slice(12, 16),
-    hex.slice(16, 20),
-    hex.slice(20),
+    hash.slice(0, 8),
+    hash.slice(8, 12),
+    hash.slice(12, 16),
+    hash.slice(16, 20),
+    hash.slice(20),
   ].join('-');
 }
 
@@ -212,14 +210,15 @@ export function writeAppScriptParts(dir, html, count) {
   // Every part is named and compiled before anything is written: a failed cut leaves the build
   // as Metro wrote it.
   const parts = splitAppScript(readFileSync(file, 'utf8'), map, count).map((part) => {
-    const name = `index-${createHash('md5').update(part.code).digest('hex')}.js`;
+    const hash = createHash('md5').update(part.code).digest('hex');
+    const name = `index-${hash}.js`;
     new Script(part.code, { filename: name });
-    return { ...part, name };
+    return { ...part, hash, name };
   });
-  const tagsOfParts = parts.map(({ code, map: partMap, name }) => {
+  const tagsOfParts = parts.map(({ code, map: partMap, hash, name }) => {
     let text = code;
     if (partMap) {
-      const debugId = debugIdOf(code);
+      const debugId = debugIdOf(hash);
       text += `\n//# sourceMappingURL=${folder}${name}.map\n//# debugId=${debugId}`;
       writeFileSync(join(dir, folder, `${name}.map`), JSON.stringify({ ...partMap, debugId }));
     }

@@ -17,7 +17,9 @@ const JS_DIR = '_expo/static/js/web';
 const mapOf = new Map();
 /** The scripts index.html loads. */
 let initial = [];
-/** Each script's text, by file name. */
+/** The app's script: its parts, in the page's order. */
+let appParts = [];
+/** Each part's text, by file name. */
 const textOf = new Map();
 /** Deletes the build if this file made its own. */
 let remove = () => undefined;
@@ -29,12 +31,13 @@ before(async () => {
     const mapFile = join(dist, JS_DIR, `${file}.map`);
     assert.ok(existsSync(mapFile), `${mapFile}: the build has no source maps (--source-maps)`);
     mapOf.set(file, JSON.parse(readFileSync(mapFile, 'utf8')));
-    textOf.set(file, readFileSync(join(dist, JS_DIR, file), 'utf8'));
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   initial = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
     (m) => m[1],
   );
+  appParts = initial.filter((f) => f.startsWith('index-'));
+  for (const part of appParts) textOf.set(part, readFileSync(join(dist, JS_DIR, part), 'utf8'));
 });
 
 after(() => remove());
@@ -42,10 +45,7 @@ after(() => remove());
 const inFiles = (files, shipped) => files.flatMap((f) => mapOf.get(f).sources.filter(shipped));
 
 test('the first download leaves what only the later screens use to their chunks', () => {
-  assert.ok(
-    initial.some((f) => f.startsWith('index-')),
-    `index.html loads the app's bundle: ${initial}`,
-  );
+  assert.ok(appParts.length > 0, `index.html loads the app's bundle: ${initial}`);
   const later = [...mapOf.keys()].filter((f) => !initial.includes(f));
   assert.ok(later.length >= 2, `the home and history screens have chunks: ${later}`);
   for (const [what, shipped] of [
@@ -78,15 +78,14 @@ test("the app's own script leaves the virtualized list to the screens that draw 
   // `Animated` carries its lists as stand-ins that fetch the real ones when first drawn. The
   // shared chunk a later screen and the stand-ins' chunks take it from is downloaded with the
   // first screen, but nothing in it runs until a screen or a list that needs it is drawn.
-  const entry = initial.filter((f) => f.startsWith('index-'));
   const virtualized = (f) =>
     /\/react-native-web\/dist\/vendor\/react-native\/(VirtualizedList|FlatList)\//.test(f);
   assert.deepEqual(
-    inFiles(entry, virtualized),
+    inFiles(appParts, virtualized),
     [],
     'the virtualized list is not in the app script',
   );
-  const later = [...mapOf.keys()].filter((f) => !entry.includes(f));
+  const later = [...mapOf.keys()].filter((f) => !appParts.includes(f));
   assert.notDeepEqual(inFiles(later, virtualized), [], 'the virtualized list is still bundled');
 });
 
@@ -135,8 +134,7 @@ test("navigation's frame listener lays nothing out in the middle of the first co
   // The map holds the library's file as it is on disk; which of its lines became code tells
   // whether the bundler's edit (scripts/metro_transform_worker.js) took the first read out.
   const listener = (f) => f.endsWith('/@react-navigation/elements/lib/module/useFrameSize.js');
-  const entry = initial.filter((f) => f.startsWith('index-'));
-  const withListener = entry.filter((f) => mapOf.get(f).sources.some(listener));
+  const withListener = appParts.filter((f) => mapOf.get(f).sources.some(listener));
   assert.equal(withListener.length, 1, "the stack's frame listener is in the app script, once");
   const map = mapOf.get(withListener[0]);
   const index = map.sources.findIndex(listener);
@@ -150,15 +148,16 @@ test("navigation's frame listener lays nothing out in the middle of the first co
 test("the app's script comes in parts that the browser compiles while they download", () => {
   // scripts/app_script_parts.mjs: each part asks V8 to compile all of it up front, on a thread
   // of its own, instead of each module on the main thread when it first runs.
-  const parts = initial.filter((f) => f.startsWith('index-'));
-  assert.ok(parts.length >= 2, `index.html loads the app's script in parts: ${parts}`);
-  for (const part of parts) {
+  assert.ok(appParts.length >= 2, `index.html loads the app's script in parts: ${appParts}`);
+  for (const part of appParts) {
     assert.equal(textOf.get(part).split('\n')[0], EAGER_HINT, `${part} starts with the hint`);
   }
-  const starting = parts.filter((part) => /^__r\(/m.test(textOf.get(part)));
-  assert.deepEqual(starting, [parts.at(-1)], 'only the last part starts the app');
+  const starting = appParts.filter((part) => /^__r\(/m.test(textOf.get(part)));
+  assert.deepEqual(starting, [appParts.at(-1)], 'only the last part starts the app');
   // No module is in two parts, and every part holds some of the app's.
-  const sources = parts.map((part) => mapOf.get(part).sources.filter((f) => !f.startsWith('\0')));
+  const sources = appParts.map((part) =>
+    mapOf.get(part).sources.filter((f) => !f.startsWith('\0')),
+  );
   assert.ok(sources.every((list) => list.length > 0));
   const all = sources.flat();
   assert.equal(new Set(all).size, all.length, 'each module is in one part');

@@ -1,8 +1,8 @@
 // `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
 // build), then measures it in Chromium against the local server, then the server alone under
 // sign-in floods and 200-way submissions (beside main's server at 73b22cb, run alternately;
-// BENCH_BASE_DIR or BENCH_BASE_REF chooses another, see e2e/bench_submit.ts); last, the sizes of
-// the Android Hermes bundle. Prints figures; asserts none.
+// BENCH_BASE_DIR or BENCH_BASE_REF chooses another, see e2e/bench_submit.ts); last, the phone
+// bundle beside a blank Expo app's (e2e/bench_phone.ts). Prints figures; asserts none.
 //
 // BENCH_BASELINE, a checkout of another commit with its node_modules (a `git worktree`), adds
 // that commit's build to the idle-scanning and the history's first-card figures, and its server to
@@ -14,7 +14,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
-import { androidBundleSizes } from './bench_android.mjs';
 
 const prepared = await prepareE2eBuild();
 if (prepared.error) {
@@ -74,5 +73,5 @@ const codes = [
 ];
 spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
 spawnSync('node', ['--import', 'tsx', 'e2e/bench_submit.ts'], { stdio: 'inherit' });
-console.log(androidBundleSizes());
+spawnSync('node', ['--import', 'tsx', 'e2e/bench_phone.ts'], { stdio: 'inherit' });
 process.exit(codes.find((code) => code !== 0) ?? 0);

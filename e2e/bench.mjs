@@ -1,5 +1,6 @@
 // `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
-// build), then measures it in Chromium against the local server, then the server alone under
+// build), then measures it in Chromium against the local server (its first paint beside a blank
+// Expo web app's: e2e/bench_first_paint.ts), then the server alone under
 // sign-in floods and 200-way submissions (beside main's server at 73b22cb, run alternately;
 // BENCH_BASE_DIR or BENCH_BASE_REF chooses another, see e2e/bench_submit.ts); last, the phone
 // bundle beside a blank Expo app's (e2e/bench_phone.ts). Prints figures; asserts none.
@@ -68,6 +69,7 @@ if (process.argv.includes('--trace-first-scan')) {
 }
 const codes = [
   await runBench('e2e/bench_run.ts'),
+  await runBench('e2e/bench_first_paint.ts'),
   await runBench('e2e/bench_scan.ts'),
   await runBench('e2e/bench_history.ts'),
 ];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { MESSAGES } from '../dev-server/attendance_submission';
+import { MESSAGES } from '../dev-server/attendance/attendance_submission';
 import {
   currentMonthRange,
   drawerSettledOpen,

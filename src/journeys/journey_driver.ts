@@ -8,7 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AttendanceRow } from '../../dev-server/database';
 import type { DevServer } from '../../dev-server/dev_server';
-import { PayloadCipher } from '../../dev-server/payload_cipher';
+import { PayloadCipher } from '../../dev-server/attendance/payload_cipher';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
 import { buildSubmission, startTempServer, type TempServer } from '../../dev-server/testing';
 import { scanTimestamp } from '../home/scan_timestamp';

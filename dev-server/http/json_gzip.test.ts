@@ -4,10 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { acceptsGzip } from './accept_encoding';
-import type { DevServer } from './dev_server';
+import type { DevServer } from '../dev_server';
 import { GZIP_FROM_BYTES } from './http_util';
-import { defaultSettings, type ServerSettings } from './settings';
-import { requestBytes, signInToken, startTempServer, type TempServer } from './testing';
+import { defaultSettings, type ServerSettings } from '../settings';
+import { requestBytes, signInToken, startTempServer, type TempServer } from '../testing';
 
 let temp: TempServer;
 let settings: ServerSettings;

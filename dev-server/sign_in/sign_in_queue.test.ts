@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { AttendanceDatabase, type UserRow } from './database';
+import { AttendanceDatabase, type UserRow } from '../database';
 import { JobAbandoned } from './fair_queue';
 import { SIGN_IN_MESSAGES, SignInService, type SignInReply } from './sign_in';
 import { SignInThrottle } from './sign_in_throttle';

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { createAppServer, type AppServer } from './app_server';
-import { AttendanceDatabase } from './database';
-import { defaultSettings } from './settings';
+import { createAppServer, type AppServer } from '../app_server';
+import { AttendanceDatabase } from '../database';
+import { defaultSettings } from '../settings';
 import { nodeStaticFs, type OpenFile, type StaticFs } from './static_files';
-import { rawRequest } from './testing';
+import { rawRequest } from '../testing';
 
 type Step = 'realpath' | 'open' | 'stat' | 'none';
 

@@ -2,7 +2,7 @@
 // encrypted snapshot says the same: the scanned office QR text must be one the display showed,
 // and the user data inside must name the same user, time and position.
 import { clockReason, clockSkewSeconds, parseScanTimestamp } from './clock_check';
-import type { AttendanceDatabase, AttendanceRow, NewAttendance, UserRow } from './database';
+import type { AttendanceDatabase, AttendanceRow, NewAttendance, UserRow } from '../database';
 import { distanceMeters, formatDistance } from './geo';
 import type { OfficeKeys } from './office_keys';
 import type { PayloadCipher } from './payload_cipher';

@@ -1,6 +1,6 @@
 // The sign-in endpoint's work: throttled per name and address, hashed fairly between clients,
 // unknown names as slow as known ones, old hashes made again with the current cost.
-import { DEFAULT_TOKEN_LIFETIME_MS, type AttendanceDatabase } from './database';
+import { DEFAULT_TOKEN_LIFETIME_MS, type AttendanceDatabase } from '../database';
 import {
   DEFAULT_HASH_LIMITS,
   FairQueue,

@@ -1,7 +1,7 @@
 // The signed-in user behind a request's "Authorization: Bearer <token>" header.
 import type { IncomingMessage } from 'node:http';
 
-import type { AttendanceDatabase, UserRow } from './database';
+import type { AttendanceDatabase, UserRow } from '../database';
 
 /**
  * The token of the header, or undefined when there is none of the bearer form. The scheme's

@@ -9,7 +9,7 @@ import {
   type CheckedRecord,
   type Reply,
 } from './attendance_submission';
-import type { AttendanceStore } from './database';
+import type { AttendanceStore } from '../database';
 
 export interface AttendanceWriterOptions {
   /** Milliseconds of checks in one batch; the rest waits for the next turn of the event loop. */

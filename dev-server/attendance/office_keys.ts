@@ -2,9 +2,9 @@
 // fresh key every rotation period. A key is accepted for its lifetime after it was first shown.
 import { randomBytes } from 'node:crypto';
 
-import type { AttendanceDatabase, OfficeKeyRow } from './database';
+import type { AttendanceDatabase, OfficeKeyRow } from '../database';
 import type { PayloadCipher } from './payload_cipher';
-import type { OfficeSettings } from './settings';
+import type { OfficeSettings } from '../settings';
 
 export interface OfficeKeyTimes {
   readonly keyRotationSeconds: number;

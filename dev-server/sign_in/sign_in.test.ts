@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { createAppServer, type AppServer } from './app_server';
-import { AttendanceDatabase } from './database';
+import { createAppServer, type AppServer } from '../app_server';
+import { AttendanceDatabase } from '../database';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { defaultSettings, type ServerSettings } from './settings';
+import { defaultSettings, type ServerSettings } from '../settings';
 import { SIGN_IN_MESSAGES } from './sign_in';
-import { rawRequest, type RawReply } from './testing';
+import { rawRequest, type RawReply } from '../testing';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
 let dir: string;

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { fail, type CheckedRecord, type Reply } from './attendance_submission';
 import { AttendanceWriter } from './attendance_writer';
-import { AttendanceDatabase, type AttendanceRow, type NewAttendance } from './database';
+import { AttendanceDatabase, type AttendanceRow, type NewAttendance } from '../database';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
 let dir: string;

@@ -14,8 +14,8 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { writeAppScriptParts } from './app_script_parts.mjs';
-import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
+import { writeAppScriptParts } from './build/app_script_parts.mjs';
+import { siteFiles, withEarlyScript, withFontPreloads } from './build/web_index.mjs';
 
 const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
 if (missing.length > 0) {
@@ -33,6 +33,8 @@ async function pageScript(entry, stem, define = {}) {
     bundle: true,
     format: 'iife',
     platform: 'browser',
+    // As Metro builds for the web: a `.web` sibling wins over the phone module beside it.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     target: ['chrome100', 'firefox110', 'safari16.4'],
     minify: true,
     write: false,
@@ -47,7 +49,7 @@ async function pageScript(entry, stem, define = {}) {
 }
 
 const { code: workerCode, name: workerName } = await pageScript(
-  'src/platform/barcode_reader.worker.ts',
+  'src/platform/scanner/barcode_reader.worker.ts',
   'barcode_reader_worker',
 );
 
@@ -113,7 +115,7 @@ async function writeEarlyScript(dir, workerPath) {
     console.error(`build:web expected one reader .wasm in ${dir}, found ${wasm.length}.`);
     process.exit(1);
   }
-  const { code, name } = await pageScript('src/platform/early_script.web.ts', 'early_start', {
+  const { code, name } = await pageScript('src/head_start/page_script.web.ts', 'head_start', {
     'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
     'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
   });

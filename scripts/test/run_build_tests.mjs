@@ -15,6 +15,7 @@ export const BUILD_TESTS = [
   'scripts/test/engines.test.mjs',
   'scripts/build/metro_transform_worker.test.mjs',
   'scripts/build/app_script_parts.test.mjs',
+  'scripts/build/page_scripts.test.mjs',
 ];
 /** Checks of the web build itself. */
 export const WEB_BUILD_TESTS = [

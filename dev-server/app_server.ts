@@ -11,11 +11,11 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance_submission';
-import { AttendanceWriter } from './attendance_writer';
-import { bearerToken, bearerUser } from './bearer_auth';
-import { ClientLog } from './client_log';
-import { machineTimeZone } from './clock_check';
+import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance/attendance_submission';
+import { AttendanceWriter } from './attendance/attendance_writer';
+import { bearerToken, bearerUser } from './sign_in/bearer_auth';
+import { ClientLog } from './http/client_log';
+import { machineTimeZone } from './attendance/clock_check';
 import type { AttendanceDatabase } from './database';
 import {
   ClientGone,
@@ -25,10 +25,16 @@ import {
   sendHtml,
   sendJson,
   sentAsJson,
-} from './http_util';
-import { OfficeKeys } from './office_keys';
-import { downloadPage, notFoundPage, OFFICE_SCRIPT, officePage, resetPasswordPage } from './pages';
-import { PayloadCipher } from './payload_cipher';
+} from './http/http_util';
+import { OfficeKeys } from './attendance/office_keys';
+import {
+  downloadPage,
+  notFoundPage,
+  OFFICE_SCRIPT,
+  officePage,
+  resetPasswordPage,
+} from './http/pages';
+import { PayloadCipher } from './attendance/payload_cipher';
 import {
   APP_POLICY,
   COMMON_HEADERS,
@@ -38,14 +44,14 @@ import {
   REPORT_PATH,
   withReports,
   WORKER_POLICY,
-} from './security_headers';
+} from './http/security_headers';
 import {
   DEFAULT_CLOCK_TOLERANCE_SECONDS,
   DEFAULT_TOKEN_LIFETIME_DAYS,
   type ServerSettings,
 } from './settings';
-import { JobAbandoned, SignInService } from './sign_in';
-import { StaticFiles, type StaticFs } from './static_files';
+import { JobAbandoned, SignInService } from './sign_in/sign_in';
+import { StaticFiles, type StaticFs } from './http/static_files';
 
 export interface AppServerOptions {
   db: AttendanceDatabase;

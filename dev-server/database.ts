@@ -2,7 +2,12 @@
 // display, and the attendance records. Every query is a prepared statement with bound values.
 import Database from 'better-sqlite3';
 
-import { DEFAULT_SCRYPT_COST, hashPassword, tokenDigest, type ScryptCost } from './passwords';
+import {
+  DEFAULT_SCRYPT_COST,
+  hashPassword,
+  tokenDigest,
+  type ScryptCost,
+} from './sign_in/passwords';
 import { DEFAULT_TOKEN_LIFETIME_DAYS } from './settings';
 
 /** A sign-in token's lifetime when the settings give none. */

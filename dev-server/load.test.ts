@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 
-import { MESSAGES } from './attendance_submission';
+import { MESSAGES } from './attendance/attendance_submission';
 import { AttendanceDatabase } from './database';
 import { startDevServer } from './dev_server';
-import { PayloadCipher } from './payload_cipher';
+import { PayloadCipher } from './attendance/payload_cipher';
 import { defaultSettings, settingsFile, type ServerSettings } from './settings';
 import { buildSubmission } from './testing';
 

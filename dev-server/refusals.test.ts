@@ -13,7 +13,7 @@ import {
   PERMISSIONS_POLICY,
   REPORT_PATH,
   WORKER_POLICY,
-} from './security_headers';
+} from './http/security_headers';
 import { defaultSettings, type ServerSettings } from './settings';
 import { rawRequest, startTempServer, type RawReply, type TempServer } from './testing';
 

@@ -10,7 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import { createAppServer, type AppServer } from './app_server';
 import { AttendanceDatabase } from './database';
 import { defaultSettings } from './settings';
-import { nodeStaticFs, type OpenFile, type StaticFs } from './static_files';
+import { nodeStaticFs, type OpenFile, type StaticFs } from './http/static_files';
 import { rawRequest, requestBytes } from './testing';
 
 let dir: string;

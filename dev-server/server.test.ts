@@ -3,11 +3,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { MESSAGES } from './attendance_submission';
+import { MESSAGES } from './attendance/attendance_submission';
 import type { DevServer } from './dev_server';
-import { officeRecord } from './office_keys';
-import { tokenDigest } from './passwords';
-import { PayloadCipher } from './payload_cipher';
+import { officeRecord } from './attendance/office_keys';
+import { tokenDigest } from './sign_in/passwords';
+import { PayloadCipher } from './attendance/payload_cipher';
 import { defaultSettings, type ServerSettings } from './settings';
 import {
   buildSubmission,

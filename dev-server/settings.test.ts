@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { PayloadCipher } from './payload_cipher';
+import { PayloadCipher } from './attendance/payload_cipher';
 import { loadOrCreateSettings, settingsFile } from './settings';
 import { BuildOutputFilter, ensureWebBuild, inputFingerprint, isBuildCurrent } from './web_build';
 

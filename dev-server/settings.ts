@@ -4,9 +4,9 @@ import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { isTimeZone } from './clock_check';
-import { isUsableCost, type ScryptCost } from './passwords';
-import type { SignInLimits } from './sign_in_throttle';
+import { isTimeZone } from './attendance/clock_check';
+import { isUsableCost, type ScryptCost } from './sign_in/passwords';
+import type { SignInLimits } from './sign_in/sign_in_throttle';
 
 export interface Account {
   readonly username: string;

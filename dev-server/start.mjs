@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-// Password hashes take up to 4 of libuv's threads at a time (dev-server/sign_in.ts); 8 leave the
+// Password hashes take up to 4 of libuv's threads at a time (dev-server/sign_in/sign_in.ts); 8 leave the
 // rest for file reads and compression, so a sign-in flood does not stall the web build's files.
 const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' };
 const child = spawn(process.execPath, ['--import', 'tsx', main], { stdio: 'inherit', env });

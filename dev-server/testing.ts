@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { startDevServer, type DevServer, type DevServerOptions } from './dev_server';
-import type { PayloadCipher } from './payload_cipher';
+import type { PayloadCipher } from './attendance/payload_cipher';
 import type { ServerSettings } from './settings';
 
 export interface TempServerOptions {

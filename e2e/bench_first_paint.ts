@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
+import { nativeBuildEnv } from '../scripts/test/native_build_env.mjs';
 import { startTestServer } from './lib/attendance_server';
 import { SLOW_LINK } from './lib/bench_settings';
 import { APP_URL, launch, type Session } from './lib/browser';

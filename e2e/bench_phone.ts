@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
+import { nativeBuildEnv } from '../scripts/test/native_build_env.mjs';
 import { exportAndroid, hermescPath, type AndroidExport } from './phone_start/android_export';
 import { blankApp } from './phone_start/blank_app';
 import {

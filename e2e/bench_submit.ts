@@ -18,8 +18,8 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { AttendanceDatabase } from '../dev-server/database';
-import { PayloadCipher } from '../dev-server/payload_cipher';
-import { hashPassword } from '../dev-server/passwords';
+import { PayloadCipher } from '../dev-server/attendance/payload_cipher';
+import { hashPassword } from '../dev-server/sign_in/passwords';
 import { defaultSettings, settingsFile, type ServerSettings } from '../dev-server/settings';
 import { buildSubmission } from '../dev-server/testing';
 import { median } from './lib/figures';
@@ -79,7 +79,7 @@ async function seed(dataDir: string, settings: ServerSettings): Promise<void> {
     const token = db.db.prepare(
       'INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    const { tokenDigest } = await import('../dev-server/passwords');
+    const { tokenDigest } = await import('../dev-server/sign_in/passwords');
     const now = Date.now();
     db.db.transaction(() => {
       for (let i = 0; i < CLIENTS * USERS_PER_CLIENT; i++) {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import { format } from 'date-fns';
 
-import { MESSAGES } from '../dev-server/attendance_submission';
+import { MESSAGES } from '../dev-server/attendance/attendance_submission';
 import { currentMonthRange, openDrawerEntry, pullDown, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
 import { isRecords, manyRecords, serveRecords, signedInHome as signedIn } from './lib/history';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 
-import { MESSAGES } from '../dev-server/attendance_submission';
+import { MESSAGES } from '../dev-server/attendance/attendance_submission';
 import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page, type Session } from './lib/browser';
 import { browserSuite } from './lib/suite';

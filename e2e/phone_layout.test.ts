@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { MESSAGES } from '../dev-server/attendance_submission';
+import { MESSAGES } from '../dev-server/attendance/attendance_submission';
 import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
 import { browserSuite } from './lib/suite';

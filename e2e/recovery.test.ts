@@ -2,7 +2,7 @@
 // reaches the user in words, and the way on is always there.
 import assert from 'node:assert/strict';
 
-import { MESSAGES } from '../dev-server/attendance_submission';
+import { MESSAGES } from '../dev-server/attendance/attendance_submission';
 import { openDrawerEntry, signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
 import { browserSuite } from './lib/suite';

@@ -23,6 +23,9 @@ import { after, before, test } from 'node:test';
 import { parseEnvFiles } from '@expo/env';
 
 import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/test/native_build_env.mjs';
+import { scriptCapture } from '../e2e/phone_start/android_export.ts';
+import { HOME_SCREEN, runToFirstScreen, SIGN_IN_SCREEN } from '../e2e/phone_start/first_screen.ts';
+import { modulePaths } from '../e2e/phone_start/module_bytecode.ts';
 
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
@@ -32,9 +35,13 @@ const env = nativeBuildEnv();
 // run, where a busy machine once lost the TLS handshake and failed every native check.
 const TEMPLATE_DIR = join(root, 'node_modules', 'expo-template-bare-minimum');
 
-/** Runs the Expo CLI in the copy; returns everything it printed. */
-function expo(args) {
-  const r = spawnSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
+/** Runs the Expo CLI in the copy (with `extraEnv` added); returns everything it printed. */
+function expo(args, extraEnv = {}) {
+  const r = spawnSync('npx', ['expo', ...args], {
+    cwd: work,
+    env: { ...env, ...extraEnv },
+    encoding: 'utf8',
+  });
   if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
   return `${r.stdout}\n${r.stderr}`;
 }
@@ -182,17 +189,23 @@ test('the iOS plist explains camera and location and asks for nothing more', () 
   }
 });
 
+/** The script the Android export handed to hermesc, with Metro's map of it (set below). */
+let phoneScript;
+
 test('the Android JS bundle compiles to Hermes bytecode', () => {
   // With source maps, as a release build compiles it: the debug info goes into the map. No
   // tree-shaking variable is set here (nativeBuildEnv drops them): .env must turn it on.
-  const printed = expo([
-    'export',
-    '--platform',
-    'android',
-    '--source-maps',
-    '--output-dir',
-    'dist-android',
-  ]);
+  const capture = scriptCapture(work);
+  let printed;
+  try {
+    printed = expo(
+      ['export', '--platform', 'android', '--source-maps', '--output-dir', 'dist-android'],
+      capture.env,
+    );
+    phoneScript = capture.read();
+  } finally {
+    capture.remove();
+  }
   assert.match(printed, /Experimental tree shaking is enabled/);
   const bundles = filesUnder(join(work, 'dist-android')).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, 'one Hermes bundle');
@@ -302,5 +315,59 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   writeFileSync(
     join(root, '.test-results', 'android-bundle.json'),
     JSON.stringify({ file: relative(work, bundles[0]), bytes: size }),
+  );
+});
+
+test('a phone starts on the sign-in screen running none of the later screens, and home at once', async () => {
+  // The exported script run as a phone runs it (e2e/phone_start/first_screen.ts): the root must
+  // be registered as the bundle ends, when the phone starts the app's surface, and the sign-in
+  // screen of a fresh install runs only what it draws.
+  assert.ok(phoneScript, 'the export above kept the script it compiled');
+  const { script, scriptMap } = phoneScript;
+  const paths = modulePaths(script, scriptMap);
+  const all = [...paths.values()];
+  const ran = async (start, isScreen) => {
+    const run = await runToFirstScreen(script, { start, isScreen });
+    return run.ran.map((id) => paths.get(id));
+  };
+  const fresh = await ran('fresh install', SIGN_IN_SCREEN);
+  const remembered = await ran('remembered sign-in', HOME_SCREEN);
+  // What only the later screens use: the home screen's (its scanner, the cipher, and date-fns,
+  // which the history screen shares) and the history screen's alone. Each is in the bundle (so a
+  // moved file or a package's new layout cannot leave a pattern that matches nothing); a fresh
+  // install runs none of them, a remembered sign-in none of the history screen's.
+  const HOME = [
+    /\/src\/home\/home_page\.tsx$/,
+    /\/src\/home\//,
+    /\/expo-camera\//,
+    /\/@noble\/ciphers\//,
+    /\/date-fns\//,
+  ];
+  const HISTORY = [
+    /\/src\/my_attendance\/my_attendance_page\.tsx$/,
+    /\/src\/my_attendance\/(?!my_attendance_header\.tsx$)/,
+    /\/react-native-paper-dates\//,
+  ];
+  for (const pattern of [...HOME, ...HISTORY]) {
+    assert.ok(
+      all.some((f) => pattern.test(f)),
+      `the bundle holds a module matching ${pattern}`,
+    );
+    assert.deepEqual(
+      fresh.filter((f) => pattern.test(f)),
+      [],
+      `a fresh install runs ${pattern}`,
+    );
+  }
+  for (const pattern of HISTORY) {
+    assert.deepEqual(
+      remembered.filter((f) => pattern.test(f)),
+      [],
+      `a remembered sign-in runs ${pattern}`,
+    );
+  }
+  assert.ok(
+    remembered.some((f) => HOME[0].test(f)),
+    'a remembered sign-in runs the home screen',
   );
 });

@@ -74,14 +74,14 @@ export function MyApp(props: MyAppProps) {
                   <Stack.Screen name="Login" component={LoginPage} />
                   <Stack.Screen
                     name="Home"
-                    component={appScreens.HomeScreen}
+                    getComponent={appScreens.homeScreen}
                     initialParams={
                       remembered ? { title: APP_TITLE, username: props.username } : undefined
                     }
                   />
                   <Stack.Screen
                     name="MyAttendance"
-                    component={appScreens.MyAttendanceScreen}
+                    getComponent={appScreens.myAttendanceScreen}
                     options={myAttendanceScreenOptions}
                   />
                 </Stack.Navigator>

@@ -52,8 +52,8 @@ function prepareLaterScreens(): void {
 }
 
 export const appScreens = {
-  HomeScreen: home.Screen,
-  MyAttendanceScreen: history.Screen,
+  homeScreen: () => home.Screen,
+  myAttendanceScreen: () => history.Screen,
   prepareLaterScreens,
 } satisfies AppScreens;
 

@@ -77,6 +77,27 @@ describe('start-up', () => {
     expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['the first screen', async () => ({ isLoggedIn: false, username: null }), 'Welcome Back!'],
+    [
+      'the error screen',
+      async () => Promise.reject(new ConfigFailure('PAYLOAD_KEY is not set.')),
+      'VELK Attendance cannot start',
+    ],
+  ])(
+    'says once %s is drawn, not while start-up loads (the splash stays)',
+    async (_, load, text) => {
+      const gate = deferred();
+      const shown = jest.fn();
+      render(<Root startup={trackStartup(gate.promise.then(load))} shown={shown} />);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(shown).not.toHaveBeenCalled();
+      gate.resolve();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(shown).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('waits for the icon font, so the first screen draws its icons at once', async () => {
     const font = deferred();
     let done = false;

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { MyApp, type MyAppProps } from './app';
 import { appScreens } from './app_screens';
 import { getConfig } from './config';
 import { describeError } from './errors';
+import { firstScreenShown, registerRoot } from './root_registration';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionOpener } from './session/session_store';
 import { installFocusRing } from './ui/focus_ring';
@@ -66,9 +66,16 @@ export function StartupErrorScreen({ message }: { message: string }) {
 
 /**
  * Holds the UI back until the store has loaded, so no screen sees it half-loaded. A load that
- * has already settled draws its screen in the first frame.
+ * has already settled draws its screen in the first frame. `shown` is told once that screen (or
+ * the error screen) has been drawn.
  */
-export function Root({ startup }: { startup: Startup }) {
+export function Root({
+  startup,
+  shown = firstScreenShown,
+}: {
+  startup: Startup;
+  shown?: () => void;
+}) {
   const [state, setState] = useState<StartupState>(startup.current);
   useEffect(() => {
     if (state.kind !== 'loading') return;
@@ -78,6 +85,10 @@ export function Root({ startup }: { startup: Startup }) {
       live = false;
     };
   }, [startup, state.kind]);
+  const drawn = state.kind !== 'loading';
+  useEffect(() => {
+    if (drawn) shown();
+  }, [drawn, shown]);
 
   if (state.kind === 'ready') return <MyApp {...state.props} />;
   if (state.kind === 'failed') return <StartupErrorScreen message={state.message} />;
@@ -87,8 +98,16 @@ export function Root({ startup }: { startup: Startup }) {
 export function main(): void {
   installFocusRing();
   const startup = trackStartup(loadStartup());
-  // The first frame waits for the stored session (it is normally in by now, see
-  // src/head_start/at_launch.ts), so it is the first screen itself and not a blank one before it.
+  // A remembered sign-in shows the home screen first: it is asked for as soon as the entries
+  // that choose the first screen are read (on a phone the token's slower read may still run),
+  // so its modules have run by the time start-up draws it.
+  sessionStore.firstScreenEntries().then(
+    (entries) => {
+      if (isRememberedSignIn(entries)) appScreens.homeScreen();
+    },
+    // Start-up's own load reports a failed read.
+    () => undefined,
+  );
   void startup.settled.then(() => {
     const state = startup.current();
     // After a remembered sign-in the scanner is the first thing needed: its downloads start
@@ -96,9 +115,9 @@ export function main(): void {
     if (state.kind === 'ready' && isRememberedSignIn(state.props)) {
       appScreens.prepareLaterScreens();
     }
-    registerRootComponent(function App() {
-      return <Root startup={startup} />;
-    });
+  });
+  registerRoot(startup.settled, function App() {
+    return <Root startup={startup} />;
   });
 }
 

@@ -56,25 +56,42 @@ function captureCompiler(dir: string, real: string, captureDir: string): string 
   return dir;
 }
 
+export interface ScriptCapture {
+  /** Add to an export's environment: its hermesc keeps a copy of what it compiles. */
+  env: { REACT_NATIVE_OVERRIDE_HERMES_DIR: string };
+  /** The script (and Metro's map of it) that the last export under `env` compiled. */
+  read(): { script: string; scriptMap: string };
+  remove(): void;
+}
+
+/** A capture of the script that an Android export of `projectDir` hands to hermesc. */
+export function scriptCapture(projectDir: string): ScriptCapture {
+  const work = mkdtempSync(join(tmpdir(), 'velk-hermesc-capture-'));
+  const captureDir = join(work, 'capture');
+  mkdirSync(captureDir);
+  const override = captureCompiler(join(work, 'hermes'), hermescPath(projectDir), captureDir);
+  return {
+    env: { REACT_NATIVE_OVERRIDE_HERMES_DIR: override },
+    read: () => ({
+      script: readFileSync(join(captureDir, 'index.js'), 'utf8'),
+      scriptMap: readFileSync(join(captureDir, 'index.js.map'), 'utf8'),
+    }),
+    remove: () => rmSync(work, { recursive: true, force: true }),
+  };
+}
+
 /**
- * Exports `projectDir` for Android with `env` (nativeBuildEnv's, plus whatever the project's
- * .env does not set) and returns its bytecode and the script it was compiled from.
+ * Exports `projectDir` for Android with `env` (nativeBuildEnv's; the project's .env adds its
+ * own) and returns its bytecode and the script it was compiled from.
  */
 export function exportAndroid(projectDir: string, env: NodeJS.ProcessEnv): AndroidExport {
-  const work = mkdtempSync(join(tmpdir(), 'velk-android-export-'));
+  const capture = scriptCapture(projectDir);
+  const out = mkdtempSync(join(tmpdir(), 'velk-android-export-'));
   try {
-    const captureDir = join(work, 'capture');
-    mkdirSync(captureDir);
-    const override = captureCompiler(join(work, 'hermes'), hermescPath(projectDir), captureDir);
-    const out = join(work, 'out');
     const r = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out],
-      {
-        cwd: projectDir,
-        env: { ...env, REACT_NATIVE_OVERRIDE_HERMES_DIR: override },
-        encoding: 'utf8',
-      },
+      { cwd: projectDir, env: { ...env, ...capture.env }, encoding: 'utf8' },
     );
     if (r.status !== 0) {
       throw new Error(`The Android export of ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
@@ -82,12 +99,9 @@ export function exportAndroid(projectDir: string, env: NodeJS.ProcessEnv): Andro
     const dir = join(out, '_expo/static/js/android');
     const hbc = readdirSync(dir).find((f) => f.endsWith('.hbc'));
     if (!hbc) throw new Error(`The Android export of ${projectDir} wrote no Hermes bytecode.`);
-    return {
-      hbc: readFileSync(join(dir, hbc)),
-      script: readFileSync(join(captureDir, 'index.js'), 'utf8'),
-      scriptMap: readFileSync(join(captureDir, 'index.js.map'), 'utf8'),
-    };
+    return { hbc: readFileSync(join(dir, hbc)), ...capture.read() };
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    capture.remove();
+    rmSync(out, { recursive: true, force: true });
   }
 }

@@ -76,8 +76,13 @@ function spanAt(spans: readonly ModuleSpan[], line: number): number {
   return found;
 }
 
+/** Each module's file by its id, as Metro's map of `script` names it. */
+export function modulePaths(script: string, scriptMap: string): Map<number, string> {
+  return pathsOfSpans(moduleSpans(script), scriptMap);
+}
+
 /** Each module's file, from the first mapped position in its lines of Metro's map. */
-function modulePaths(spans: readonly ModuleSpan[], scriptMap: string): Map<number, string> {
+function pathsOfSpans(spans: readonly ModuleSpan[], scriptMap: string): Map<number, string> {
   const map = JSON.parse(scriptMap) as SourceMapJson;
   const lines = decode(map.mappings);
   const paths = new Map<number, string>();
@@ -117,7 +122,7 @@ export function bundleBytecode(hermesc: string, script: string, scriptMap: strin
     // Every instruction's position: [bytecode offset, source, line, column], by offset.
     const segments = decode(hermesMap.mappings).flat();
     const spans = moduleSpans(script);
-    const paths = modulePaths(spans, scriptMap);
+    const paths = pathsOfSpans(spans, scriptMap);
     const modules = new Map<number, BundleModule>(
       spans.map(({ id }) => [id, { id, path: paths.get(id)!, bytecode: 0 }]),
     );

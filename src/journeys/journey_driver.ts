@@ -184,12 +184,9 @@ export class PhoneApp {
     // Evaluating the app installed the Expo runtime's fetch, which needs the phone's own HTTP
     // stack; the HTTP client runs on Node's here.
     globalThis.fetch = nodeFetch;
-    await rtl.waitFor(
-      () => {
-        if (!root) throw new Error('index.ts registered no root component "main"');
-      },
-      { timeout: WAIT_MS },
-    );
+    // A phone starts the app's surface right after the bundle has run: the root must be
+    // registered by then, not once start-up has loaded.
+    if (!root) throw new Error('index.ts registered no root component "main" as it ran');
     const Root = root!();
     await rtl.renderAsync(React.createElement(Root));
     const app = new PhoneApp(

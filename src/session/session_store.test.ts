@@ -1,5 +1,6 @@
 import { deferred, FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { SessionStore } from './session_store';
+import type { KeyValueStorage } from './storage';
 
 function makeStore() {
   const kv = new FakeKeyValueStorage();
@@ -55,6 +56,52 @@ describe('SessionStore', () => {
     await store.writeFlag('isLoggedIn', false);
     kv.data.set('username', JSON.stringify('changed outside'));
     expect([store.peekFlag('isLoggedIn'), store.peekText('username')]).toEqual([false, 'ann']);
+  });
+
+  it('tells the first screen entries once the key-value storage answers, before the token', async () => {
+    const { kv, secrets } = makeStore();
+    // A phone's storage: nothing to peek at before its answer.
+    const phoneKv: KeyValueStorage = {
+      readMany: (keys) => kv.readMany(keys),
+      write: (key, value) => kv.write(key, value),
+      remove: (keys) => kv.remove(keys),
+    };
+    const store = new SessionStore(phoneKv, secrets);
+    kv.data.set('isLoggedIn', 'true');
+    kv.data.set('username', JSON.stringify('ann'));
+    secrets.data.set('token', 't-1');
+    expect(store.peekFlag('isLoggedIn')).toBeNull();
+    const keystore = deferred();
+    secrets.readGate = keystore.promise;
+    let opened = false;
+    void store.open().then(() => (opened = true));
+    await expect(store.firstScreenEntries()).resolves.toEqual({
+      isLoggedIn: true,
+      username: 'ann',
+    });
+    expect(opened).toBe(false);
+    // The one load: no second read of either storage.
+    keystore.resolve();
+    await store.open();
+    expect(kv.calls.filter((c) => c.startsWith('readMany'))).toHaveLength(1);
+    expect(secrets.calls).toEqual(['read token']);
+    // Once loaded, memory answers, writes included.
+    await store.writeFlag('isLoggedIn', false);
+    await expect(store.firstScreenEntries()).resolves.toEqual({
+      isLoggedIn: false,
+      username: 'ann',
+    });
+  });
+
+  it('rejects the first screen entries when the read fails, and reads afresh after', async () => {
+    const { kv, store } = makeStore();
+    kv.failReads.push(new Error('disk gone'));
+    await expect(store.firstScreenEntries()).rejects.toThrow('disk gone');
+    kv.data.set('username', JSON.stringify('ann'));
+    await expect(store.firstScreenEntries()).resolves.toEqual({
+      isLoggedIn: false,
+      username: 'ann',
+    });
   });
 
   it('shows writes at once and persists them in call order', async () => {

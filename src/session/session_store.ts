@@ -1,4 +1,5 @@
 import { asyncKeyValueStorage } from './async_key_value_storage';
+import type { FirstScreenEntries } from './first_screen';
 import { secretStorage as platformSecretStorage } from './secret_storage';
 import type { KeyValueStorage, SecretStorage } from './storage';
 import { decodeEntry as decode, type StoredEntry } from './stored_entry';
@@ -18,6 +19,10 @@ type Entry = StoredEntry;
 export class SessionStore {
   private entries = new Map<SessionKey, Entry>();
   private loading: Promise<this> | undefined;
+  /** The key-value storage's read of the load under way (the token's read may still run). */
+  private plainRead: Promise<unknown> | undefined;
+  /** What that read answered, once it has. */
+  private plainAnswer: Record<string, string | null> | undefined;
   private loaded = false;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -35,11 +40,28 @@ export class SessionStore {
     return this.loading;
   }
 
+  /**
+   * The two entries that choose the first screen, as soon as the key-value storage has answered
+   * the load (`open`'s, started here when none runs): the token's read, the slower one on a phone,
+   * may still run. Once loaded, memory answers. A failed read rejects; `open` then loads afresh.
+   */
+  async firstScreenEntries(): Promise<FirstScreenEntries> {
+    const opened = this.open();
+    opened.catch(() => undefined);
+    if (this.loaded) await opened;
+    else await this.plainRead;
+    const flag = this.peekFlag('isLoggedIn');
+    return { isLoggedIn: flag ?? false, username: this.peekText('username') };
+  }
+
   private async load(): Promise<this> {
-    const [plain, token] = await Promise.all([
-      this.keyValue.readMany(PLAIN_KEYS),
-      this.secrets.read(TOKEN),
-    ]);
+    this.plainAnswer = undefined;
+    const plainRead = this.keyValue.readMany(PLAIN_KEYS).then((plain) => {
+      this.plainAnswer = plain;
+      return plain;
+    });
+    this.plainRead = plainRead;
+    const [plain, token] = await Promise.all([plainRead, this.secrets.read(TOKEN)]);
     const entries = new Map<SessionKey, Entry>();
     for (const key of PLAIN_KEYS) {
       const value = decode(plain[key] ?? null);
@@ -73,7 +95,8 @@ export class SessionStore {
 
   /**
    * The stored flag under `key` before `open` has finished, where the storage reads at once
-   * (the browser); null when absent or when it can't tell. Only for head starts that may be
+   * (the browser) or once the key-value storage has answered the load; null when absent or when
+   * it can't tell. Only for head starts that may be
    * wrong: decisions wait for `open`.
    */
   peekFlag(key: Exclude<SessionKey, 'token'>): boolean | null {
@@ -89,7 +112,8 @@ export class SessionStore {
 
   private peek(key: SessionKey): Entry | undefined {
     if (this.loaded) return this.entries.get(key);
-    return decode(this.keyValue.peek?.(key) ?? null);
+    const read = this.plainAnswer?.[key];
+    return decode(read !== undefined ? read : (this.keyValue.peek?.(key) ?? null));
   }
 
   writeFlag(key: SessionKey, value: boolean): Promise<void> {

@@ -49,9 +49,12 @@ export class FakeKeyValueStorage implements KeyValueStorage {
 export class FakeSecretStorage implements SecretStorage {
   readonly data = new Map<string, string>();
   readonly calls: string[] = [];
+  /** When set, each read answers only once this has settled (a phone's slow keystore). */
+  readGate?: Promise<void>;
 
   async read(key: string) {
     this.calls.push(`read ${key}`);
+    await this.readGate;
     return this.data.get(key) ?? null;
   }
 

@@ -3,6 +3,11 @@
 // Android and the iOS code path and the rest of the suite runs only once.
 const shared = {
   moduleNameMapper: {
+    // src/ui/paper takes Paper module by module from its ES build; jest gives Paper's index its
+    // CommonJS build, so each such module is that build's, the very one the index re-exports (one
+    // theme and one portal context, as in the app's bundles: metro.config.js).
+    '^react-native-paper/lib/module/(.*)$':
+      '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
     '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
       '<rootDir>/src/ui/icons/app_icons.ts',
   },

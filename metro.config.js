@@ -2,6 +2,7 @@
 // loads its .wasm from our own bundle instead of a public CDN.
 // Every way of importing the full MaterialCommunityIcons set (Paper's fallback icon tries three)
 // resolves to the app's own subset, so the 7,000-glyph map and its font never ship.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,32 +18,35 @@ const FULL_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The web build takes Paper and the gesture handler's root view module by module (the `.web.ts`
-// siblings); on phones these files only re-export the package's index, so there the import is
-// given the index itself and the phone bundle stays as it was, with no module in between.
-// It stays though it saves only 0.11 % of the Android bundle: phones run those packages exactly
-// as before the web split, and the native build check holds them to it.
+// The web build takes the gesture handler's root view from a `.web.ts` sibling; on phones that
+// file only re-exports the package's index, so there the import is given the index itself, with
+// no module in between. It saves little (0.11 % of the Android bundle): phones run the package
+// exactly as before the web split, and the native build check holds them to it.
 const PHONE_INDEX_OF = new Map(
-  [
-    ['src/ui/drawer/gesture_root.ts', 'react-native-gesture-handler'],
-    ['src/ui/paper/core.ts', 'react-native-paper'],
-    ['src/ui/paper/fab.ts', 'react-native-paper'],
-    ['src/ui/paper/overlays.ts', 'react-native-paper'],
-    ['src/ui/paper/tooltip.ts', 'react-native-paper'],
-  ].map(([file, index]) => [path.join(__dirname, file), index]),
+  [['src/ui/drawer/gesture_root.ts', 'react-native-gesture-handler']].map(([file, index]) => [
+    path.join(__dirname, file),
+    index,
+  ]),
 );
+// src/ui/paper takes Paper module by module from its compiled build (lib/module), which is what
+// the package's index is on the web. Phones resolve the index to Paper's sources (src/, the
+// package's "react-native" entry): there each of those modules is given its source, so the app's
+// pieces and the index (which the date picker imports) are the same modules, with one theme and
+// one portal context, and are compiled as the rest of the phone bundle is.
+const PAPER_BUILD = 'react-native-paper/lib/module/';
+const PAPER_SOURCES = 'react-native-paper/src/';
 // @noble/ciphers/aes.js holds every AES mode; the app calls only CBC. Tree shaking drops the
 // other modes but keeps their GHASH module (see src/home/no_ghash.ts), which is given this
 // stand-in instead.
 const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
 const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 // Paper's MD2 palette (some 250 colours) is taken whole by Paper's index, which exports it as a
-// namespace, so the bundler cannot trim it, and the sign-in screen's Paper modules import it for
-// a handful of colours. In the browser those modules are given src/ui/paper/md2_colors.ts with
-// just those colours; the palette itself is left to the index, which only a later screen loads.
+// namespace, so the bundler cannot trim it, while Paper's own modules import a handful of its
+// colours by name and nothing the app bundles reads the index's namespace. Every importer, on
+// every platform, is given src/ui/paper/md2_colors.ts with just those colours
+// (md2_colors.test.ts pins every importer's), and the palette never ships.
 const PAPER_MD2_PALETTE =
-  /(^|\/)node_modules\/react-native-paper\/lib\/module\/styles\/themes\/v2\/colors\.js$/;
-const PAPER_INDEX = /(^|\/)node_modules\/react-native-paper\/lib\/module\/index\.js$/;
+  /(^|\/)node_modules\/react-native-paper\/(lib\/module|src)\/styles\/themes\/v2\/colors\.(js|tsx)$/;
 const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
 // react-native-web's `Animated` object builds an animated FlatList and SectionList as it loads,
 // and with them the whole virtualized list; the app draws neither through `Animated`. In the
@@ -79,12 +83,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: animatedList };
   }
   const resolve = defaultResolve ?? context.resolveRequest;
+  if (platform !== 'web' && moduleName.startsWith(PAPER_BUILD)) {
+    return resolve(context, PAPER_SOURCES + moduleName.slice(PAPER_BUILD.length), platform);
+  }
   const resolved = resolve(context, moduleName, platform);
   if (
-    platform === 'web' &&
     resolved.type === 'sourceFile' &&
-    PAPER_MD2_PALETTE.test(resolved.filePath.replace(/\\/g, '/')) &&
-    !PAPER_INDEX.test(context.originModulePath.replace(/\\/g, '/'))
+    PAPER_MD2_PALETTE.test(resolved.filePath.replace(/\\/g, '/'))
   ) {
     return { type: 'sourceFile', filePath: MD2_COLORS };
   }
@@ -99,5 +104,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // (src/server/phone_fetch.test.ts runs it with no stream global defined), and the native build
 // check fails when any other bundled module names a stream global. Browsers have their own.
 config.transformerPath = require.resolve('./scripts/build/metro_transform_worker.js');
+// Expo runs that worker under a supervising one of its own, whose cache key covers Expo's files
+// and these transformer settings but not the worker's text: its hash is given here, so that an
+// edit to it takes effect instead of Metro reusing what the earlier text transformed.
+config.transformer.appTransformWorker = crypto
+  .createHash('sha1')
+  .update(fs.readFileSync(config.transformerPath))
+  .digest('hex');
+
+// Each import is required where it is first used rather than as its module starts (Expo keeps
+// it off by default), except those of modules with side effects, which the tree-shaking pass
+// keeps in place: on a phone the sign-in screen of a fresh install then runs 657 modules instead
+// of 736 (840 kB of bytecode instead of 894), for 2 KB more bytecode in all.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

@@ -1,7 +1,8 @@
 // The floor the app's bundles are measured against: Expo's blank app of our SDK, built from the
 // template the lock file already holds (expo-template-bare-minimum, a devDependency: nothing is
-// downloaded), with the app's own Metro settings (its .env's tree shaking and its transform
-// worker) and the app's node_modules, so the two differ only in what the app adds.
+// downloaded), with the app's own Metro settings (its .env's tree shaking, its transform worker
+// and the options that worker is given) and the app's node_modules, so the two differ only in
+// what the app adds.
 import {
   copyFileSync,
   mkdtempSync,
@@ -20,15 +21,6 @@ const ROOT = process.cwd();
 export interface BlankApp {
   dir: string;
   remove(): void;
-}
-
-/** The transform worker the app's Metro config names (wherever the config keeps it). */
-function appTransformer(): string {
-  const config = createRequire(join(ROOT, 'package.json'))(join(ROOT, 'metro.config.js')) as {
-    transformerPath?: string;
-  };
-  if (!config.transformerPath) throw new Error('metro.config.js names no transform worker.');
-  return config.transformerPath;
 }
 
 /** A blank Expo app in a folder of its own, ready for `expo export`. */
@@ -57,12 +49,16 @@ export function blankApp(): BlankApp {
     }),
   );
   copyFileSync(join(ROOT, '.env'), join(dir, '.env'));
+  // The app's transform settings (its worker, and the options the worker is given); its resolver
+  // only names the app's own files.
   writeFileSync(
     join(dir, 'metro.config.js'),
     [
       "const { getDefaultConfig } = require('expo/metro-config');",
+      `const app = require(${JSON.stringify(join(ROOT, 'metro.config.js'))});`,
       'const config = getDefaultConfig(__dirname);',
-      `config.transformerPath = ${JSON.stringify(appTransformer())};`,
+      'config.transformerPath = app.transformerPath;',
+      'config.transformer = { ...config.transformer, ...app.transformer };',
       'module.exports = config;',
       '',
     ].join('\n'),

@@ -54,6 +54,13 @@ function sourceFor(filename, data, platform) {
   return data;
 }
 
+/** Phones' modules are minified before hermesc, whatever the export asks. */
+function optionsFor(options) {
+  if (options.platform === 'web' || options.dev) return options;
+  const { bytecode: _, ...custom } = options.customTransformOptions ?? {};
+  return { ...options, minify: true, customTransformOptions: custom };
+}
+
 module.exports = {
   ...expoWorker,
   transform(config, projectRoot, filename, data, options) {
@@ -62,7 +69,7 @@ module.exports = {
       projectRoot,
       filename,
       sourceFor(filename, data, options.platform),
-      options,
+      optionsFor(options),
     );
   },
   withoutFirstFrameRead,

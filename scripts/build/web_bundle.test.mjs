@@ -62,16 +62,23 @@ test('the first download leaves what only the later screens use to their chunks'
         /\/react-native-paper\/lib\/module\/components\/(Snackbar\.js|Dialog\/|Modal\.js)/.test(f),
     ],
     ["the hosts' drawing", (f) => f.endsWith('/src/ui/hosts/host_views.tsx')],
-    // Paper's own modules take their few MD2 colours from src/ui/paper/md2_colors.ts.
-    [
-      "Paper's MD2 palette",
-      (f) => f.endsWith('/react-native-paper/lib/module/styles/themes/v2/colors.js'),
-    ],
   ]) {
     assert.deepEqual(inFiles(initial, shipped), [], `${what} is not in the first download`);
     // Still bundled, with a later screen: the check reads the paths the build writes.
     assert.notDeepEqual(inFiles(later, shipped), [], `${what} comes with a later screen`);
   }
+  // Every importer of Paper's MD2 palette takes its few colours from src/ui/paper/md2_colors.ts.
+  const all = [...mapOf.keys()];
+  assert.deepEqual(
+    inFiles(all, (f) => f.endsWith('/react-native-paper/lib/module/styles/themes/v2/colors.js')),
+    [],
+    "Paper's MD2 palette is not bundled",
+  );
+  assert.notDeepEqual(
+    inFiles(initial, (f) => f.endsWith('/src/ui/paper/md2_colors.ts')),
+    [],
+    'its stand-in is',
+  );
 });
 
 test("the app's own script leaves the virtualized list to the screens that draw one", () => {

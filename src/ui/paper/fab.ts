@@ -1,4 +1,3 @@
-// Paper's floating action button, for the home screen only (see paper/core.web.ts for why it has a
-// module of its own). Phones are given Paper's index in place of this file: keep it a plain
-// re-export.
-export { FAB } from 'react-native-paper';
+// Paper's floating action button, from its own module (see core.ts), for the home screen only:
+// in the browser it loads with that screen's chunk.
+export { default as FAB } from 'react-native-paper/lib/module/components/FAB';

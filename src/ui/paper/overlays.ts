@@ -1,4 +1,4 @@
-// Paper's snack bar and dialog, for the app-wide hosts' drawing only (see paper/core.web.ts for
-// why they have a module of their own). Phones are given Paper's index in place of this file:
-// keep it a plain re-export.
-export { Dialog, Snackbar } from 'react-native-paper';
+// Paper's snack bar and dialog, from their own modules (see core.ts), for the app-wide hosts'
+// drawing only, which loads after the first screen.
+export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
+export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';

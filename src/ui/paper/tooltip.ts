@@ -1,4 +1,3 @@
-// Paper's tooltip, for the home and history screens only (see paper/core.web.ts for why it has a
-// module of its own). Phones are given Paper's index in place of this file: keep it a plain
-// re-export.
-export { Tooltip } from 'react-native-paper';
+// Paper's tooltip, from its own module (see core.ts), for the home and history screens only: in
+// the browser it loads with their chunks.
+export { default as Tooltip } from 'react-native-paper/lib/module/components/Tooltip/Tooltip';

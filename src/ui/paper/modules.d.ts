@@ -1,6 +1,5 @@
-// The types of the Paper modules core.web.ts, fab.web.ts, overlays.web.ts and tooltip.web.ts
-// import one by one: each is the module Paper's index re-exports under that name, so it has that
-// type.
+// The types of the Paper modules core.ts, fab.ts, overlays.ts and tooltip.ts import one by one:
+// each is the module Paper's index re-exports under that name, so it has that type.
 declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
   export { ActivityIndicator as default } from 'react-native-paper';
 }

@@ -50,11 +50,19 @@ const tracked = () =>
     .split('\0')
     .filter(Boolean);
 
+/** The tracked files into `dir`, with the repo's node_modules linked. */
+function copyProject(dir) {
+  execFileSync('tar', ['-cf', join(dir, 'src.tar'), ...tracked()], { cwd: root });
+  execFileSync('tar', ['-xf', 'src.tar'], { cwd: dir });
+  rmSync(join(dir, 'src.tar'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+}
+
+/** The template's packed file, made in before(). */
+let template;
+
 before(() => {
-  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked()], { cwd: root });
-  execFileSync('tar', ['-xf', 'src.tar'], { cwd: work });
-  rmSync(join(work, 'src.tar'));
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  copyProject(work);
   const [packed] = JSON.parse(
     execFileSync(
       'npm',
@@ -66,14 +74,8 @@ before(() => {
       },
     ),
   );
-  expo([
-    'prebuild',
-    '--no-install',
-    '--platform',
-    'all',
-    '--template',
-    join(work, packed.filename),
-  ]);
+  template = join(work, packed.filename);
+  expo(['prebuild', '--no-install', '--platform', 'all', '--template', template]);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -145,15 +147,41 @@ test('the Android app is named, portrait and carries our id', () => {
   assert.match(gradle, /versionCode 42\b/);
 });
 
-test('a build number that is not a whole number from 1 up stops the build, naming it', () => {
-  for (const bad of ['0', '4.2', 'v42', '2100000001']) {
-    const r = spawnSync('npx', ['expo', 'config', '--json'], {
-      cwd: work,
-      env: { ...env, BUILD_NUMBER: bad },
-      encoding: 'utf8',
-    });
-    assert.notEqual(r.status, 0, `BUILD_NUMBER=${bad} accepted`);
-    assert.match(`${r.stdout}${r.stderr}`, /BUILD_NUMBER must be a whole number from 1 to/);
+test('prebuild with bad settings stops before writing the app into the native projects, naming every one', () => {
+  // In a copy of its own: the template is in place by then, and this one's projects stay whole.
+  const bad = mkdtempSync(join(tmpdir(), 'velk-native-bad-'));
+  try {
+    copyProject(bad);
+    const r = spawnSync(
+      'npx',
+      ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template],
+      {
+        cwd: bad,
+        env: {
+          ...env,
+          SERVER_BASE_URL: 'http://attendance.example.com/',
+          PAYLOAD_KEY: 'k'.repeat(31),
+          PAYLOAD_IV: undefined,
+          BUILD_NUMBER: '0',
+        },
+        encoding: 'utf8',
+      },
+    );
+    assert.notEqual(r.status, 0, 'prebuild went on');
+    const printed = `${r.stdout}${r.stderr}`;
+    for (const fault of [
+      'SERVER_BASE_URL must use https (plain http only for localhost or 127.0.0.1; got "http://attendance.example.com/").',
+      'PAYLOAD_KEY must be exactly 32 ASCII characters.',
+      'PAYLOAD_IV is not set.',
+      'BUILD_NUMBER must be a whole number from 1 to 2100000000: "0".',
+    ]) {
+      assert.ok(printed.includes(`\n  ${fault}`), `${fault}\n${printed}`);
+    }
+    // The template's projects, untouched by any of the app's plugins.
+    const manifest = readFileSync(join(bad, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    assert.ok(!manifest.includes('android.permission.CAMERA'), 'the manifest was changed');
+  } finally {
+    rmSync(bad, { recursive: true, force: true });
   }
 });
 

@@ -32,6 +32,10 @@ function loadedByExpoCli() {
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// `expo start` serves the barcode reader's Worker itself (scripts/dev_barcode_worker.js).
+config.server.enhanceMiddleware = require('./scripts/dev_barcode_worker.js').withBarcodeWorker(
+  config.server.enhanceMiddleware,
+);
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }

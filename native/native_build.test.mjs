@@ -27,17 +27,25 @@ import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/test/native_build_env.m
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
 const env = nativeBuildEnv();
-// The template of our SDK, pinned in devDependencies so `npm ci` brings it (with npm's own
-// retries) and prebuild reads it from a local tarball: the check never downloads during a test
-// run, where a busy machine once lost the TLS handshake and failed every native check.
-const TEMPLATE_DIR = join(root, 'node_modules', 'expo-template-bare-minimum');
-
 /** Runs the Expo CLI in the copy; returns everything it printed. */
 function expo(args) {
   const r = spawnSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
   return `${r.stdout}\n${r.stderr}`;
 }
+
+/**
+ * Runs prebuild in `cwd` as the docs do (`npm run native:prebuild`): from the template of our
+ * SDK, pinned in devDependencies so `npm ci` brings it (with npm's own retries) and read from a
+ * local tarball. The check never downloads during a test run, where a busy machine once lost the
+ * TLS handshake and failed every native check.
+ */
+const prebuild = (cwd, prebuildEnv = env) =>
+  spawnSync('node', ['scripts/build/prebuild.mjs', '--no-install', '--platform', 'all'], {
+    cwd,
+    env: prebuildEnv,
+    encoding: 'utf8',
+  });
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -58,24 +66,12 @@ function copyProject(dir) {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
 }
 
-/** The template's packed file, made in before(). */
-let template;
-
 before(() => {
   copyProject(work);
-  const [packed] = JSON.parse(
-    execFileSync(
-      'npm',
-      ['pack', '--json', '--foreground-scripts=false', '--pack-destination', work],
-      {
-        cwd: TEMPLATE_DIR,
-        env,
-        encoding: 'utf8',
-      },
-    ),
-  );
-  template = join(work, packed.filename);
-  expo(['prebuild', '--no-install', '--platform', 'all', '--template', template]);
+  const r = prebuild(work);
+  if (r.status !== 0) throw new Error(`prebuild failed:\n${r.stdout}\n${r.stderr}`);
+  // The pinned template is our SDK's: no "Using expo@… instead of recommended expo@…".
+  assert.doesNotMatch(`${r.stdout}${r.stderr}`, /instead of recommended/);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -152,21 +148,13 @@ test('prebuild with bad settings stops before writing the app into the native pr
   const bad = mkdtempSync(join(tmpdir(), 'velk-native-bad-'));
   try {
     copyProject(bad);
-    const r = spawnSync(
-      'npx',
-      ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template],
-      {
-        cwd: bad,
-        env: {
-          ...env,
-          SERVER_BASE_URL: 'http://attendance.example.com/',
-          PAYLOAD_KEY: 'k'.repeat(31),
-          PAYLOAD_IV: undefined,
-          BUILD_NUMBER: '0',
-        },
-        encoding: 'utf8',
-      },
-    );
+    const r = prebuild(bad, {
+      ...env,
+      SERVER_BASE_URL: 'http://attendance.example.com/',
+      PAYLOAD_KEY: 'k'.repeat(31),
+      PAYLOAD_IV: undefined,
+      BUILD_NUMBER: '0',
+    });
     assert.notEqual(r.status, 0, 'prebuild went on');
     const printed = `${r.stdout}${r.stderr}`;
     for (const fault of [

@@ -18,8 +18,8 @@ import { join, resolve } from 'node:path';
 import { prepareE2eBuild } from '../scripts/test/e2e_build.mjs';
 
 const benchStarted = Date.now();
-/** The longest the bench stays silent. */
-const QUIET_MS = 15_000;
+/** The longest the bench stays silent is 15 s: a line after 14 s, looked for twice a second. */
+const QUIET_MS = 14_000;
 const seconds = (ms) => `${Math.round(ms / 1000)} s`;
 
 /**
@@ -33,7 +33,7 @@ async function withHeartbeat(step, work) {
     if (Date.now() - last < QUIET_MS) return;
     last = Date.now();
     console.log(`… ${step}: still running (${seconds(last - started)})`);
-  }, 1000);
+  }, 500);
   try {
     return await work(() => (last = Date.now()));
   } finally {

@@ -47,7 +47,10 @@ export const ENTRY_POINTS = [
   '^scripts/(build_web|test|prepare)\\.mjs$',
   '^scripts/assets/(icon_subset\\.mjs|make_logo\\.mjs|write_theme_colors\\.ts)$',
   '^scripts/test/(run_build_tests|run_e2e|run_server_tests|e2e_build|dependency_check)\\.mjs$',
-  '^e2e/(bench|bench_android)\\.mjs$',
+  '^e2e/(bench|bench_android|bench_settings_check)\\.mjs$',
+  '^scripts/build/prebuild\\.mjs$',
+  // What a test starts as a child process, or preloads into one (node --require).
+  '^scripts/test/(expo_start_probe\\.mjs|network_trap\\.cjs)$',
   '^e2e/(bench_run|bench_scan|bench_history|bench_sign_in|bench_submit|trace_first_scan)\\.ts$',
   '^dev-server/(start\\.mjs|main\\.ts|serve\\.ts)$',
 ];

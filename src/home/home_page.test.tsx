@@ -23,7 +23,6 @@ import type { UpdateInfo } from '../version/version_service';
 import type { DialogScreen } from '../ui/hosts/dialog_screen';
 import type { DevicePosition } from './location_service';
 import { MyHomePage } from './home_page';
-import { LOADING_LABEL, TRY_AGAIN_LABEL } from './views/gate_waiting_view';
 import { createScanAnimation } from './views/scan_animation';
 import type { HomeServices } from './home_services';
 import { ScannerController } from './scan/scanner_controller';
@@ -268,25 +267,25 @@ describe('MyHomePage start', () => {
       });
       await settle();
       // A round runs: the spinner turns, nothing else shows.
-      expect(screen.getByLabelText(LOADING_LABEL)).toBeTruthy();
-      expect(screen.queryByLabelText(TRY_AGAIN_LABEL)).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Try Again')).toBeNull();
       await act(async () => rounds[0].reject(new AppException(reason)));
       await settle();
       const failure = `Exception: ${reason}`;
       expect(screen.getByText(failure)).toBeTruthy();
-      expect(screen.getByRole('button', { name: TRY_AGAIN_LABEL })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
       // Nothing runs until the user asks: no spinner beside the reason.
-      expect(screen.queryByLabelText(LOADING_LABEL)).toBeNull();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByTestId('home-waiting')).toBeTruthy();
       // Left waiting: a camera opened ahead for the scanner stops now, not after its hold.
       expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
 
-      fireEvent.press(screen.getByLabelText(TRY_AGAIN_LABEL));
+      fireEvent.press(screen.getByLabelText('Try Again'));
       await settle();
       // The next round runs: the spinner again, the reason and the button gone.
-      expect(screen.getByLabelText(LOADING_LABEL)).toBeTruthy();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
       expect(screen.queryByText(failure)).toBeNull();
-      expect(screen.queryByLabelText(TRY_AGAIN_LABEL)).toBeNull();
+      expect(screen.queryByLabelText('Try Again')).toBeNull();
       await act(async () => rounds[1].resolve({ latitude: 1, longitude: 2 }));
       await settle();
       expect(env.calls.filter((c) => c.endsWith('gate'))).toEqual([
@@ -295,7 +294,7 @@ describe('MyHomePage start', () => {
         'camera gate',
         'location gate',
       ]);
-      expect(screen.queryByLabelText(LOADING_LABEL)).toBeNull();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByTestId('scanner-space')).toBeTruthy();
     },
   );

@@ -9,7 +9,7 @@ export interface GateWaitingViewProps {
   onRetry: () => void;
 }
 
-export const LOADING_LABEL = 'Loading';
+const LOADING_LABEL = 'Loading';
 
 /**
  * What the home screen shows until the camera and location gates pass: a progress indicator while

@@ -85,12 +85,20 @@ const ANIMATED_LIST_STAND_INS = new Map([
   ['./components/AnimatedFlatList', path.join(__dirname, 'src/ui/lists/flat_list.ts')],
   ['./components/AnimatedSectionList', path.join(__dirname, 'src/ui/lists/section_list.ts')],
 ]);
+// react-native-web warns once, at the first animation that asks for the native driver, that it
+// has none, and Paper asks for it all over (as it should on phones). In the browser the helper
+// that decides is given src/platform/animation/web_animated_helper.ts, which decides the same
+// without the warning; its own import of the real helper is left alone.
+const RNW_NATIVE_ANIMATED_HELPER =
+  /(^|\/)node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/NativeAnimatedHelper\.js$/;
+const WEB_ANIMATED_HELPER = path.join(__dirname, 'src/platform/animation/web_animated_helper.ts');
 // A file named above that is not there (moved, renamed) would leave its substitution silently
 // undone: every build stops instead.
 for (const file of [
   APP_ICONS,
   NO_GHASH,
   MD2_COLORS,
+  WEB_ANIMATED_HELPER,
   ...PHONE_INDEX_OF.keys(),
   ...ANIMATED_LIST_STAND_INS.values(),
 ]) {
@@ -118,6 +126,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     !PAPER_INDEX.test(context.originModulePath.replace(/\\/g, '/'))
   ) {
     return { type: 'sourceFile', filePath: MD2_COLORS };
+  }
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    RNW_NATIVE_ANIMATED_HELPER.test(resolved.filePath.replace(/\\/g, '/')) &&
+    context.originModulePath !== WEB_ANIMATED_HELPER
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED_HELPER };
   }
   const index = resolved.type === 'sourceFile' && PHONE_INDEX_OF.get(resolved.filePath);
   return index ? resolve(context, index, platform) : resolved;

@@ -33,6 +33,7 @@ export const ENTRY_POINTS = [
   '^src/ui/icons/app_icons\\.ts$',
   '^src/ui/paper/md2_colors\\.ts$',
   '^src/ui/lists/(flat_list|section_list)\\.ts$',
+  '^src/platform/animation/web_animated_helper\\.ts$',
   // Type declarations, which TypeScript reads by themselves.
   '\\.d\\.ts$',
   // Tests, and what jest loads by name (jest.config.js, the @jest-environment lines).

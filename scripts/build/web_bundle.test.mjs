@@ -9,7 +9,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { decodeMappings, EAGER_HINT } from './app_script_parts.mjs';
+import { decode } from '@jridgewell/sourcemap-codec';
+
+import { EAGER_HINT } from './app_script_parts.mjs';
 import { webBuildForChecks } from '../test/e2e_build.mjs';
 
 const JS_DIR = '_expo/static/js/web';
@@ -123,7 +125,7 @@ test('each package is bundled once, as its index imports it on the web', () => {
 /** The lines (from 0) of source `index` in a source map that some bundled code comes from. */
 function linesWithCode(mappings, index) {
   const lines = new Set();
-  for (const segments of decodeMappings(mappings)) {
+  for (const segments of decode(mappings)) {
     for (const fields of segments)
       if (fields.length >= 4 && fields[1] === index) lines.add(fields[2]);
   }

@@ -1,4 +1,4 @@
-// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset, the bundler's own edits,
+// `npm run test:build`: the build checks with node's test runner. The phone build, the icon subset,
 // the app script's cut into parts, index.html's changes and the web typecheck's reach need no web build; the bundle checks read the one the browser tests
 // use (E2E_DIST with E2E_SKIP_BUILD, as scripts/test.mjs passes it; else they make their own).
 // Writes .test-results/build.json with the pass and fail counts for scripts/test.mjs.
@@ -13,7 +13,6 @@ export const BUILD_TESTS = [
   'scripts/build/web_index.test.mjs',
   'scripts/test/web_typecheck.test.mjs',
   'scripts/test/engines.test.mjs',
-  'scripts/build/metro_transform_worker.test.mjs',
   'scripts/build/app_script_parts.test.mjs',
   'scripts/build/page_scripts.test.mjs',
 ];

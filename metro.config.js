@@ -2,6 +2,7 @@
 // loads its .wasm from our own bundle instead of a public CDN.
 // Every way of importing the full MaterialCommunityIcons set (Paper's fallback icon tries three)
 // resolves to the app's own subset, so the 7,000-glyph map and its font never ship.
+// Each substitution and edit here, with what it earns and when it can go: docs/library-edits.md.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');

@@ -5,9 +5,40 @@
 // Each substitution and edit here, with what it earns and when it can go: docs/library-edits.md.
 const fs = require('node:fs');
 const path = require('node:path');
+
+// The deployment settings are checked before anything is bundled, whenever the Expo CLI loads
+// this file: `expo export`, `expo start`, and `expo export:embed`, which Gradle, Xcode and EAS
+// run to bundle a phone build (BUILD_NUMBER is checked there too). Other tools load it only to
+// read it (EAS CLI checks that it extends Expo's; our own tests read its resolver) and need no
+// settings. app.config.ts holds the check; this file is loaded the way Expo loads it.
+if (loadedByExpoCli()) {
+  const { checkBuildSettings } = require('@expo/require-utils').loadModuleSync(
+    path.join(__dirname, 'app.config.ts'),
+  );
+  checkBuildSettings(process.env, { phone: process.argv.includes('export:embed') });
+}
+
+/** Whether this process is the Expo CLI (its `expo` command, or @expo/cli run directly). */
+function loadedByExpoCli() {
+  const main = require.main?.filename;
+  if (!main) return false;
+  const cli = require.resolve('@expo/cli/package.json', {
+    paths: [require.resolve('expo/package.json')],
+  });
+  const real = require('node:fs').realpathSync(main);
+  return [require.resolve('expo/package.json'), cli]
+    .map((packageJson) => path.dirname(packageJson) + path.sep)
+    .some((dir) => real.startsWith(dir));
+}
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// `expo start` serves the barcode reader's Worker itself (scripts/build/dev_barcode_worker.js).
+config.server.enhanceMiddleware =
+  require('./scripts/build/dev_barcode_worker.js').withBarcodeWorker(
+    config.server.enhanceMiddleware,
+  );
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }

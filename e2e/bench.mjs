@@ -7,10 +7,10 @@
 // (the export's list of every file) is printed only when the build fails.
 //
 // BENCH_BASELINE, a checkout of another commit with its node_modules (a `git worktree`), adds
-// that commit's build to the idle-scanning and the history's first-card figures, and its server to
-// the records reply under 50 clients, each measured in turns with this one. It is built
-// into its own dist-e2e with this build's address and payload settings (E2E_SKIP_BUILD reuses
-// one made with the same settings).
+// that commit's build to the cold start, the idle-scanning, the remembered sign-in's return and
+// the history's first-card figures, and its server to the records reply under 50 clients, each
+// measured in turns with this one. It is built into its own dist-e2e with this build's address
+// and payload settings (E2E_SKIP_BUILD reuses one made with the same settings).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -113,6 +113,7 @@ if (process.argv.includes('--trace-first-scan')) {
 const codes = [
   await runBench('e2e/bench_run.ts'),
   await runBench('e2e/bench_scan.ts'),
+  await runBench('e2e/bench_remembered.ts'),
   await runBench('e2e/bench_history.ts'),
 ];
 // The server's own figures: a failure there is printed, and the bench goes on.

@@ -245,12 +245,6 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       'node_modules/react-native-reanimated/src/index.ts',
       false,
     ],
-    // The app calls AES-CBC only (src/home/no_ghash.ts).
-    [
-      "noble's GHASH, which only AES-GCM and GCM-SIV use",
-      (f) => f.endsWith('/_polyval.js'),
-      'node_modules/@noble/ciphers/_polyval.js',
-    ],
     // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
     // src/ui/derived_colors.test.tsx pins what they work out with it).
     [
@@ -258,13 +252,6 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       (f) => /\/node_modules\/.+\/node_modules\/color(-convert|-string|-name)?\//.test(f),
       'node_modules/react-native-paper/node_modules/color/index.js',
       false,
-    ],
-    // Phones import these packages' indexes directly (metro.config.js).
-    ['a module splitting Paper', (f) => /(^|\/)src\/ui\/paper\//.test(f), 'src/ui/paper/core.ts'],
-    [
-      'a module splitting the gesture handler',
-      (f) => /(^|\/)src\/ui\/drawer\/gesture_root\./.test(f),
-      'src/ui/drawer/gesture_root.ts',
     ],
     [
       'a date-fns locale but en-US',

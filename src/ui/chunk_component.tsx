@@ -75,3 +75,15 @@ export function prefetchChunk(
     if (attempts > 1) setTimeout(() => prefetchChunk(preload, attempts - 1), RETRY_MS);
   });
 }
+
+/**
+ * Downloads a chunk ahead of its part without running any of its modules (`fetch` is Metro's
+ * `__prefetchImport` of the part's module): they run when the part is first drawn. Asked
+ * again after each pause, as `prefetchChunk` does: Expo's loader keeps a chunk that came in
+ * and forgets one that failed, so a repeat costs nothing once it is in and fetches it again
+ * after a passing fault.
+ */
+export function fetchChunkAhead(fetch: () => void, attempts: number = PREFETCH_ATTEMPTS): void {
+  fetch();
+  if (attempts > 1) setTimeout(() => fetchChunkAhead(fetch, attempts - 1), RETRY_MS);
+}

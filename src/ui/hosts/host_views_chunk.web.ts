@@ -1,4 +1,4 @@
-import { chunkComponent, prefetchChunk } from '../chunk_component';
+import { chunkComponent, fetchChunkAhead } from '../chunk_component';
 import type {
   DialogViewComponent,
   DialogViewProps,
@@ -8,7 +8,7 @@ import type {
 } from './host_views_types';
 
 // The browser: the snack bar's and the dialogs' drawing (Paper's Snackbar, Dialog and Modal)
-// come in a chunk of their own, fetched right after the first screen is drawn. A message or a
+// come in a chunk of their own, downloaded once the first screen is drawn and idle. A message or a
 // dialog shown before it is in draws the moment it arrives; its host has already taken it.
 
 const views = () => import('./host_views');
@@ -22,8 +22,10 @@ export const SnackbarView = snackbar.Component satisfies SnackbarViewComponent;
 
 export const DialogView = dialog.Component satisfies DialogViewComponent;
 
-/** Fetches the chunk ahead of the first message or dialog (one fetch serves both). */
+/**
+ * Downloads the chunk ahead of the first message or dialog (one fetch serves both), without
+ * running it: its modules run when the first one is drawn.
+ */
 export const prepareHostViews = (() => {
-  prefetchChunk(snackbar.preload);
-  prefetchChunk(dialog.preload);
+  fetchChunkAhead(() => __prefetchImport('./host_views'));
 }) satisfies PrepareHostViews;

@@ -1,8 +1,15 @@
-// Expo's Metro transform step, with one change made to a file's text before Expo's own transform
-// (so that the source map stays in step with the code): on phones Expo's web-streams polyfill
-// (expo/virtual/streams.js, which Expo prepends to every phone bundle to define ReadableStream and
-// the rest) is transformed as an empty script, the way Expo itself empties it for server bundles.
-// Why the app can do without it: metro.config.js; what it earns: docs/library-edits.md.
+// Expo's Metro transform step, with two changes for phones (what each earns:
+// docs/library-edits.md):
+//
+// - Expo's web-streams polyfill (expo/virtual/streams.js, which Expo prepends to every phone
+//   bundle to define ReadableStream and the rest) is transformed as an empty script, the way Expo
+//   itself empties it for server bundles; the change is made to the file's text before Expo's own
+//   transform, so the source map stays in step. Why the app can do without it: metro.config.js.
+// - Every module is minified before hermesc compiles the bundle. Expo skips minifying when
+//   Hermes makes bytecode (and Gradle's export asks for none), but hermesc's optimiser leaves
+//   what the minifier removes (local names, dead branches, the text of unused helpers). The
+//   minifier's map is composed into the bundle's, so stack traces still lead to the source.
+//   Development builds are left as they are.
 const { unstable_transformerPath } = require('expo/metro-config');
 
 const expoWorker = require(unstable_transformerPath);
@@ -16,7 +23,7 @@ function sourceFor(filename, data, platform) {
   return data;
 }
 
-/** Phones' modules are minified before hermesc, whatever the export asks. */
+/** The options Expo's transform is given: phones' modules minified, whatever the export asks. */
 function optionsFor(options) {
   if (options.platform === 'web' || options.dev) return options;
   const { bytecode: _, ...custom } = options.customTransformOptions ?? {};
@@ -34,4 +41,5 @@ module.exports = {
       optionsFor(options),
     );
   },
+  optionsFor,
 };

@@ -16,6 +16,7 @@ export const BUILD_TESTS = [
   'scripts/test/dependency_check.test.mjs',
   'scripts/test/engines.test.mjs',
   'scripts/build/app_script_parts.test.mjs',
+  'scripts/build/metro_transform_worker.test.mjs',
   'scripts/build/page_scripts.test.mjs',
   'scripts/build/build_settings.test.mjs',
   'scripts/test/expo_start.test.mjs',

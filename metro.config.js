@@ -119,8 +119,11 @@ config.transformer.appTransformWorker = crypto
 
 // Each import is required where it is first used rather than as its module starts (Expo keeps
 // it off by default), except those of modules with side effects, which the tree-shaking pass
-// keeps in place: on a phone the sign-in screen of a fresh install then runs 657 modules instead
-// of 736 (840 kB of bytecode instead of 894), for 2 KB more bytecode in all.
+// keeps in place. On a phone the sign-in screen of a fresh install then runs 660 modules instead
+// of 740 (837 kB of bytecode instead of 880), for 21,536 bytes more of Hermes bytecode (the
+// minifier cannot shorten the inlined calls); in the browser the home screen's entry, run once
+// the sign-in screen is idle, runs 37 modules instead of 120, and the cold start is within the
+// noise of the build without it (0.95x, 0.83x–1.12x in 15 turns).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });

@@ -170,39 +170,49 @@ export async function runToFirstScreen(
         `last screen: ${treeTexts(host.commits.at(-1) ?? []).join(' | ') || 'none'}\n` +
         `logged: ${host.logs.slice(-10).join('\n')}`,
     );
-  try {
-    vm.runInContext(script, context, { filename: 'index.android.bundle' });
-  } catch (error) {
-    throw failure(`The bundle threw as it loaded: ${String(error)}`);
-  }
-  const registry = sandbox.RN$AppRegistry as
-    | { runApplication(key: string, params: Record<string, unknown>): void; getAppKeys(): string[] }
-    | undefined;
-  if (!registry) throw failure('The bundle installed no AppRegistry.');
-  // A phone starts the app's surface in the task after the bundle's: by then the root component
-  // must be registered. `surface: 'once registered'` waits instead, to measure a bundle that
-  // registers later (on a phone it would stop at "main has not been registered").
-  await new Promise((next) => setImmediate(next));
-  const deadline = Date.now() + timeoutMs;
-  while (!registry.getAppKeys().includes('main')) {
-    if (surface === 'at once') {
-      throw failure('"main" was not registered when the phone started the app\'s surface.');
+  const startApp = async (): Promise<FirstScreenRun> => {
+    try {
+      vm.runInContext(script, context, { filename: 'index.android.bundle' });
+    } catch (error) {
+      throw failure(`The bundle threw as it loaded: ${String(error)}`);
     }
-    if (Date.now() > deadline) throw failure('The bundle registered no "main" component.');
-    await new Promise((next) => setTimeout(next, 5));
-  }
-  registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(failure('The first screen never came.')), timeoutMs);
-  });
+    const registry = sandbox.RN$AppRegistry as
+      | {
+          runApplication(key: string, params: Record<string, unknown>): void;
+          getAppKeys(): string[];
+        }
+      | undefined;
+    if (!registry) throw failure('The bundle installed no AppRegistry.');
+    // A phone starts the app's surface in the task after the bundle's: by then the root
+    // component must be registered. `surface: 'once registered'` waits instead, to measure a
+    // bundle that registers later (on a phone it would stop at "main has not been registered").
+    await new Promise((next) => setImmediate(next));
+    const deadline = Date.now() + timeoutMs;
+    while (!registry.getAppKeys().includes('main')) {
+      if (surface === 'at once') {
+        throw failure('"main" was not registered when the phone started the app\'s surface.');
+      }
+      if (Date.now() > deadline) throw failure('The bundle registered no "main" component.');
+      await new Promise((next) => setTimeout(next, 5));
+    }
+    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(failure('The first screen never came.')), timeoutMs);
+    });
+    try {
+      await Promise.race([screen, late]);
+      await settle();
+      const tree = host.commits.at(-1)!;
+      return { ran: [...ran], nodes: nodeCount(tree), texts: treeTexts(tree) };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   try {
-    await Promise.race([screen, late]);
-    await settle();
-    const tree = host.commits.at(-1)!;
-    return { ran: [...ran], nodes: nodeCount(tree), texts: treeTexts(tree) };
+    return await startApp();
   } finally {
-    clearTimeout(timer);
+    // The bundle's timers end with its run, whichever way it ended.
     host.stop();
   }
 }

@@ -123,7 +123,7 @@ config.transformer.appTransformWorker = crypto
 // of 740 (837 kB of bytecode instead of 880), for 21,536 bytes more of Hermes bytecode (the
 // minifier cannot shorten the inlined calls); in the browser the home screen's entry, run once
 // the sign-in screen is idle, runs 37 modules instead of 120, and the cold start is within the
-// noise of the build without it (0.95x, 0.83x–1.12x in 15 turns).
+// noise of main's build without it (0.98x, 0.79x–1.22x in 15 turns; first paint 1.00x).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });

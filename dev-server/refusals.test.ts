@@ -276,17 +276,19 @@ describe('headers', () => {
 
   test('every reply says nosniff and sends no referrer; documents and bundles carry the policies', async () => {
     const token = await tokenOf(settings.demoUser.username, settings.demoUser.password);
-    const kinds: [string, () => Promise<RawReply>, string | undefined][] = [
-      ['/', () => get('/'), APP_POLICY],
-      ['/index.html', () => get('/index.html'), APP_POLICY],
-      ['a client route', () => get('/some/route'), APP_POLICY],
-      ['a bundle', () => get('/_expo/index-1.js'), APP_POLICY],
-      ['the Worker', () => get(WORKER), WORKER_POLICY],
-      ['the office display', () => get('/office'), PAGE_POLICY],
-      ['the office script', () => get('/office/display.js'), undefined],
-      ['the reset page', () => get('/auth/reset-password'), PAGE_POLICY],
-      ['a missing file', () => get('/assets/missing.js'), PAGE_POLICY],
-      ['the version', () => get('/version?type=user'), undefined],
+    // The last column: whether the reply is an HTML page, which no opener may keep a handle to.
+    const kinds: [string, () => Promise<RawReply>, string | undefined, boolean][] = [
+      ['/', () => get('/'), APP_POLICY, true],
+      ['/index.html', () => get('/index.html'), APP_POLICY, true],
+      ['a client route', () => get('/some/route'), APP_POLICY, true],
+      ['a bundle', () => get('/_expo/index-1.js'), APP_POLICY, false],
+      ['the Worker', () => get(WORKER), WORKER_POLICY, false],
+      ['the office display', () => get('/office'), PAGE_POLICY, true],
+      ['the office script', () => get('/office/display.js'), undefined, false],
+      ['the reset page', () => get('/auth/reset-password'), PAGE_POLICY, true],
+      ['the download page', () => get(`/download/VELK_Attendance_User_1.1.apk`), PAGE_POLICY, true],
+      ['a missing file', () => get('/assets/missing.js'), PAGE_POLICY, true],
+      ['the version', () => get('/version?type=user'), undefined, false],
       [
         'the records',
         () =>
@@ -295,14 +297,21 @@ describe('headers', () => {
             authorization: `Bearer ${token}`,
           }),
         undefined,
+        false,
       ],
-      ['a 415', () => send('POST', '/api/auth/login.php', HOST, '{}'), undefined],
+      ['a 415', () => send('POST', '/api/auth/login.php', HOST, '{}'), undefined, false],
     ];
-    for (const [name, request, policy] of kinds) {
+    for (const [name, request, policy, html] of kinds) {
       const reply = await request();
       assert.ok(reply.status >= 200, name);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
       assert.equal(reply.headers['referrer-policy'], 'no-referrer', name);
+      assert.equal(reply.headers['content-type'].startsWith('text/html'), html, name);
+      assert.equal(
+        reply.headers['cross-origin-opener-policy'],
+        html ? 'same-origin' : undefined,
+        name,
+      );
       if (policy === undefined) continue;
       assert.equal(reply.headers['content-security-policy'], policy, name);
       assert.equal(reply.headers['permissions-policy'], PERMISSIONS_POLICY, name);

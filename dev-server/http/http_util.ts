@@ -5,7 +5,7 @@ import { gzip } from 'node:zlib';
 import { parse as parseMediaType } from 'content-type';
 
 import { acceptsGzip } from './accept_encoding';
-import { PAGE_POLICY, PERMISSIONS_POLICY } from './security_headers';
+import { OPENER_POLICY, PAGE_POLICY, PERMISSIONS_POLICY } from './security_headers';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -79,6 +79,7 @@ export function sendHtml(
     'x-content-type-options': 'nosniff',
     'content-security-policy': policy,
     'permissions-policy': PERMISSIONS_POLICY,
+    'cross-origin-opener-policy': OPENER_POLICY,
   });
   res.end(html);
 }

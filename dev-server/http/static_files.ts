@@ -9,6 +9,7 @@ import { gzip } from 'node:zlib';
 
 import { acceptsGzip } from './accept_encoding';
 import { sendJson } from './http_util';
+import { OPENER_POLICY } from './security_headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -153,6 +154,7 @@ export class StaticFiles {
         // Bundles carry a content hash in their names; the page itself must always be fresh.
         'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
       };
+      if (ext === '.html') headers['cross-origin-opener-policy'] = OPENER_POLICY;
       if (COMPRESSIBLE.has(ext)) {
         headers.vary = 'accept-encoding';
         if (acceptsGzip(req.headers['accept-encoding'])) {

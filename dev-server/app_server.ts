@@ -14,6 +14,7 @@ import QRCode from 'qrcode';
 import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance/attendance_submission';
 import { AttendanceWriter } from './attendance/attendance_writer';
 import { bearerToken, bearerUser } from './sign_in/bearer_auth';
+import { AcceptedHosts } from './http/accepted_hosts';
 import { ClientLog } from './http/client_log';
 import { machineTimeZone } from './attendance/clock_check';
 import type { AttendanceDatabase } from './database';
@@ -68,6 +69,11 @@ export interface AppServerOptions {
    * browsers to report to this server (the browser tests fail on any).
    */
   cspReports?: (report: unknown) => void;
+  /**
+   * Host values answered besides 127.0.0.1 and localhost with the bound port: "name:port", or a
+   * bare name for the bound port. Any other Host gets 421.
+   */
+  acceptedHosts?: readonly string[];
 }
 
 export interface AppServer {
@@ -85,6 +91,7 @@ const HOUR_MS = 3600_000;
 /** Office keys are kept this long after their acceptance window, so "has expired" still answers. */
 const KEY_GRACE_MS = 24 * HOUR_MS;
 const BAD_TARGET = 'The request target is not a valid address.';
+const OTHER_HOST = 'This server answers only at the addresses it printed when it started.';
 const DAY_MS = 24 * HOUR_MS;
 /** The two POST endpoints' refusal of a body not sent as JSON, exactly this body. */
 export const NOT_JSON = { message: 'Send the request as JSON.' } as const;
@@ -145,6 +152,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const pagePolicy = withReports(PAGE_POLICY, reports !== undefined);
   const page = (res: ServerResponse, status: number, html: string) =>
     sendHtml(res, status, html, pagePolicy);
+  const hosts = new AcceptedHosts(options.acceptedHosts);
   const staticFiles = options.distDir
     ? new StaticFiles(options.distDir, options.staticFs, log)
     : undefined;
@@ -374,6 +382,10 @@ export function createAppServer(options: AppServerOptions): AppServer {
       sendJson(res, 400, { status: false, message: 'The request has no Host header.' });
       return;
     }
+    if (!hosts.accepts(req.headers.host)) {
+      sendJson(res, 421, { status: false, message: OTHER_HOST });
+      return;
+    }
     route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGone) {
         clientLog.line(`${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`);
@@ -422,6 +434,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       message: 'Only "Expect: 100-continue" is supported.',
     });
   });
+  // Whoever makes it listen, the names take the port it is bound to.
+  server.on('listening', () => hosts.bind((server.address() as AddressInfo).port));
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
 

@@ -16,6 +16,8 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** Receives the browsers' policy violation reports (the browser tests collect them). */
   cspReports?: (report: unknown) => void;
+  /** Host values answered besides the loopback names (see AppServerOptions). */
+  acceptedHosts?: readonly string[];
 }
 
 export interface DevServer extends AppServer {
@@ -50,6 +52,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     now: options.now,
     log: options.log,
     cspReports: options.cspReports,
+    acceptedHosts: options.acceptedHosts,
   });
   let port: number;
   try {

@@ -146,7 +146,7 @@ async function leaveAt(step: Step, path: string, gzip: boolean): Promise<void> {
   const socket = connect({ host: '127.0.0.1', port });
   socket.on('error', () => {});
   socket.write(
-    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n${gzip ? 'accept-encoding: gzip\r\n' : ''}\r\n`,
+    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${gzip ? 'accept-encoding: gzip\r\n' : ''}\r\n`,
   );
   await fs.reached;
   const serverSide = serverSockets[before];
@@ -186,7 +186,7 @@ describe('file handles', () => {
           socket.resetAndDestroy();
           resolve();
         });
-        socket.write('GET /assets/big.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+        socket.write(`GET /assets/big.bin HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n\r\n`);
       });
     }
     await settled();
@@ -194,7 +194,7 @@ describe('file handles', () => {
     // And the server still serves, with no warning about handles left to the garbage collector.
     const reply = await rawRequest(
       port,
-      'GET /assets/app.js HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n',
+      `GET /assets/app.js HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n\r\n`,
     );
     assert.equal(reply.status, 200);
     await settled();

@@ -15,7 +15,13 @@ import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance/atte
 import { AttendanceWriter } from './attendance/attendance_writer';
 import { bearerToken, bearerUser } from './sign_in/bearer_auth';
 import { AcceptedHosts } from './http/accepted_hosts';
-import { ClientLog } from './http/client_log';
+import { ClientLog, RefusalLog } from './http/client_log';
+import {
+  defaultConnectionLimits,
+  guardConnections,
+  readFileLimit,
+  type ConnectionLimits,
+} from './http/connection_limits';
 import { machineTimeZone } from './attendance/clock_check';
 import type { AttendanceDatabase } from './database';
 import {
@@ -74,10 +80,14 @@ export interface AppServerOptions {
    * bare name for the bound port. Any other Host gets 421.
    */
   acceptedHosts?: readonly string[];
+  /** Changes to the connection limits, which by default follow the file limit read at start. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface AppServer {
   readonly server: Server;
+  /** The connection limits in force. */
+  readonly limits: ConnectionLimits;
   readonly officeKeys: OfficeKeys;
   /** The version the version endpoint announces from now on. */
   setLatestVersion(version: string): void;
@@ -111,13 +121,15 @@ function readTarget(raw: string): { url: URL; path: string } | undefined {
 /** A JSON reply written straight to a socket whose request could not be parsed. */
 function socketReply(socket: Socket, status: number, message: string): void {
   const body = JSON.stringify({ status: false, message });
-  socket.end(
+  // Destroyed once written: a client that never reads or closes must not keep its file handle.
+  socket.write(
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\n` +
       'cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n' +
       body,
   );
+  socket.destroySoon();
 }
 
 function isRealDate(text: string | null): text is string {
@@ -153,8 +165,13 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const page = (res: ServerResponse, status: number, html: string) =>
     sendHtml(res, status, html, pagePolicy);
   const hosts = new AcceptedHosts(options.acceptedHosts);
+  const limits: ConnectionLimits = {
+    ...defaultConnectionLimits(readFileLimit()),
+    ...options.connectionLimits,
+  };
+  const refusals = new RefusalLog(log);
   const staticFiles = options.distDir
-    ? new StaticFiles(options.distDir, options.staticFs, log)
+    ? new StaticFiles(options.distDir, options.staticFs, log, limits.staticFiles)
     : undefined;
 
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -375,7 +392,14 @@ export function createAppServer(options: AppServerOptions): AppServer {
   }
 
   // The Host check is the server's own, so that its refusal is JSON like the others.
-  const server = createServer({ requireHostHeader: false }, (req, res) => {
+  const server = createServer(
+    { requireHostHeader: false, connectionsCheckingInterval: limits.checkEveryMs },
+    (req, res) => handle(req, res),
+  );
+  const connections = guardConnections(server, limits, refusals);
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    if (!connections.admit(req, res)) return;
     for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
     if (req.httpVersion === '1.1' && req.headers.host === undefined) {
       res.setHeader('connection', 'close');
@@ -410,7 +434,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
         res.destroy();
       }
     });
-  });
+  }
   // A request line or header that does not parse: a JSON refusal, not a bare status line.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -437,10 +461,10 @@ export function createAppServer(options: AppServerOptions): AppServer {
   // Whoever makes it listen, the names take the port it is bound to.
   server.on('listening', () => hosts.bind((server.address() as AddressInfo).port));
   server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
 
   return {
     server,
+    limits,
     officeKeys,
     setLatestVersion(version) {
       latestVersion = version;
@@ -457,6 +481,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     close() {
       clearInterval(pruning);
       clientLog.summarize();
+      refusals.summarize();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

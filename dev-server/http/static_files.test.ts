@@ -37,6 +37,8 @@ class CountingFs implements StaticFs {
 
   /** File system calls under way. */
   busy = 0;
+  /** The most handles open at once. */
+  peak = 0;
 
   private async wait(step: Step): Promise<void> {
     if (this.holdAt !== step) return;
@@ -68,6 +70,7 @@ class CountingFs implements StaticFs {
       return nodeStaticFs.open(path);
     });
     this.open_++;
+    this.peak = Math.max(this.peak, this.open_ - this.closed);
     let closed = false;
     const closeOnce = () => {
       if (!closed) {
@@ -200,5 +203,38 @@ describe('file handles', () => {
     await settled();
     assert.equal(fs.closed, fs.open_);
     assert.deepEqual(warnings, []);
+  });
+
+  test('at most so many open at once; the others wait their turn and are served', async () => {
+    const counting = new CountingFs();
+    const capped = createAppServer({
+      db,
+      settings: { ...defaultSettings(), passwordHashing: { N: 1024, r: 8, p: 1 } },
+      distDir: join(dir, 'dist'),
+      staticFs: counting,
+      log: () => {},
+      connectionLimits: { staticFiles: 2 },
+    });
+    const cappedPort = await capped.listen(0);
+    try {
+      const paths = ['/assets/big.bin', '/assets/app.js', '/', '/index.html', '/a/route'];
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          rawRequest(
+            cappedPort,
+            `GET ${paths[i % paths.length]} HTTP/1.1\r\nhost: 127.0.0.1:${cappedPort}\r\n` +
+              'connection: close\r\n\r\n',
+          ),
+        ),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        replies.map(() => 200),
+      );
+      assert.equal(counting.peak, 2);
+      assert.equal(counting.closed, counting.open_);
+    } finally {
+      await capped.close();
+    }
   });
 });

@@ -11,7 +11,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance/attendance_submission';
+import { checkSubmission, fail, MESSAGES } from './attendance/attendance_submission';
 import { AttendanceWriter } from './attendance/attendance_writer';
 import { bearerToken, bearerUser } from './sign_in/bearer_auth';
 import { AcceptedHosts } from './http/accepted_hosts';
@@ -42,6 +42,7 @@ import {
   resetPasswordPage,
 } from './http/pages';
 import { PayloadCipher } from './attendance/payload_cipher';
+import { isRealDate, RecordsReplies } from './attendance/records_reply';
 import {
   APP_POLICY,
   COMMON_HEADERS,
@@ -95,7 +96,6 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DOWNLOAD = /^\/download\/VELK_Attendance_User_([^/]+)\.apk$/;
 const HOUR_MS = 3600_000;
 /** Office keys are kept this long after their acceptance window, so "has expired" still answers. */
@@ -130,15 +130,6 @@ function socketReply(socket: Socket, status: number, message: string): void {
       body,
   );
   socket.destroySoon();
-}
-
-function isRealDate(text: string | null): text is string {
-  if (text === null) return false;
-  const m = DATE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = m.slice(1).map(Number);
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
 export function createAppServer(options: AppServerOptions): AppServer {
@@ -210,6 +201,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     now,
   };
   const writer = new AttendanceWriter(db);
+  const recordsReplies = new RecordsReplies(db, { log });
 
   /**
    * The token decides first, before anything about the body is looked at: without a valid one,
@@ -253,12 +245,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       });
       return;
     }
-    const rows = db.attendanceBetween(user.id, start, end).map(publicRecord);
-    sendJson(res, 200, {
-      status: true,
-      message: `${rows.length} attendance record${rows.length === 1 ? '' : 's'} found.`,
-      data: rows,
-    });
+    recordsReplies.send(req, res, user.id, start, end);
   }
 
   /** The display's code, for the office account only: it is what staff scan to be present. */

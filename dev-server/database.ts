@@ -206,6 +206,30 @@ export class AttendanceDatabase implements AttendanceStore {
     ).run(tokenDigest(token), userId, now, now + Math.round(lifetimeMs));
   }
 
+  /**
+   * Ends the user's tokens beyond the newest `keep` (the last given out first kept); the
+   * digests of those ended.
+   */
+  keepNewestTokens(userId: number, keep: number): string[] {
+    const ended = this.prepare(
+      `SELECT digest FROM tokens WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    )
+      .all(userId, keep)
+      .map((row) => (row as { digest: string }).digest);
+    const remove = this.prepare('DELETE FROM tokens WHERE digest = ?');
+    this.db.transaction(() => ended.forEach((digest) => remove.run(digest)))();
+    return ended;
+  }
+
+  /** Whether the token of this digest is still accepted. */
+  tokenDigestLives(digest: string, now = Date.now()): boolean {
+    return (
+      this.prepare('SELECT 1 FROM tokens WHERE digest = ? AND expires_at > ?').get(digest, now) !==
+      undefined
+    );
+  }
+
   /** Brings every token's end forward to at most `lifetimeMs` after its sign-in. */
   capTokenLifetime(lifetimeMs: number): number {
     return this.prepare(

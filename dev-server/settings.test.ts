@@ -60,6 +60,28 @@ describe('settings', () => {
       /"signInLimits" "perNameAndAddress"/,
     ],
     [
+      'a success limit of none',
+      (s: Record<string, unknown>) =>
+        (s.signInLimits = {
+          perNameAndAddress: 5,
+          perAddress: 100,
+          windowSeconds: 60,
+          successesPerAccount: 0,
+        }),
+      /"signInLimits" "successesPerAccount" must be a whole number of at least 1/,
+    ],
+    [
+      'a token bound as a text',
+      (s: Record<string, unknown>) =>
+        (s.signInLimits = {
+          perNameAndAddress: 5,
+          perAddress: 100,
+          windowSeconds: 60,
+          tokensPerAccount: '10',
+        }),
+      /"tokensPerAccount" must be a number/,
+    ],
+    [
       'a hashing cost scrypt refuses',
       (s: Record<string, unknown>) => (s.passwordHashing = { N: 1000, r: 8, p: 1 }),
       /"passwordHashing"/,
@@ -96,17 +118,24 @@ describe('settings', () => {
     assert.equal(settings.officeTimeZone, undefined);
     assert.equal(settings.clockToleranceSeconds, undefined);
     assert.equal(settings.tokenLifetimeDays, undefined);
+    const limits = { perNameAndAddress: 5, perAddress: 100, windowSeconds: 60 };
     const raw = {
       ...settings,
       officeTimeZone: 'Asia/Dhaka',
       clockToleranceSeconds: 120,
       tokenLifetimeDays: 1.5,
+      signInLimits: limits,
     };
     writeFileSync(settingsFile(dataDir), JSON.stringify(raw));
     const again = loadOrCreateSettings(dataDir).settings;
     assert.equal(again.officeTimeZone, 'Asia/Dhaka');
     assert.equal(again.clockToleranceSeconds, 120);
     assert.equal(again.tokenLifetimeDays, 1.5);
+    // The success and token bounds are optional inside the limits, too.
+    assert.deepEqual(again.signInLimits, limits);
+    const more = { ...limits, successesPerAccount: 50, tokensPerAccount: 12 };
+    writeFileSync(settingsFile(dataDir), JSON.stringify({ ...raw, signInLimits: more }));
+    assert.deepEqual(loadOrCreateSettings(dataDir).settings.signInLimits, more);
   });
 
   test('a settings file that is not JSON is refused with its name', () => {

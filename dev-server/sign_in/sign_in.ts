@@ -19,6 +19,7 @@ import {
   verifyPassword,
   type ScryptCost,
 } from './passwords';
+import { AttemptRate } from './attempt_rate';
 import { RecentSignIns } from './recent_sign_ins';
 import {
   DEFAULT_SIGN_IN_LIMITS,
@@ -59,6 +60,9 @@ function refusal(status: number, message: string, retryAfter?: number): SignInRe
 
 export { JobAbandoned };
 
+/** The rank of an address over its rate of tries: behind any count of failures within it. */
+const OVER_RATE = 1_000_000;
+
 export class SignInService {
   private readonly cost: ScryptCost;
   private readonly now: () => number;
@@ -66,6 +70,7 @@ export class SignInService {
   private readonly hashing: FairQueue;
   private readonly recent: RecentSignIns;
   private readonly turnedAway: TurnedAway;
+  private readonly rate: AttemptRate;
   private readonly dummy: string;
   private readonly tokenLifetimeMs: number;
   private readonly tokensPerAccount: number;
@@ -81,12 +86,14 @@ export class SignInService {
     this.tokensPerAccount = limits.tokensPerAccount ?? DEFAULT_TOKENS_PER_ACCOUNT;
     this.recent = new RecentSignIns(this.now);
     this.turnedAway = new TurnedAway(this.now);
+    this.rate = new AttemptRate(this.now);
     // Among clients waiting for a hash, an address that signed in lately goes first, then the
-    // one with fewer hashes running, then fewer recent failures, then the one turned away
-    // earliest by a full line.
+    // one with fewer hashes running, then one within its rate of tries, then fewer recent
+    // failures, then the one turned away earliest by a full line.
     this.hashing = new FairQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS, {
       standing: (address) => (this.recent.has(address) ? 0 : 1),
-      rank: (address) => this.throttle.failuresFrom(address),
+      rank: (address) =>
+        (this.rate.over(address) ? OVER_RATE : 0) + this.throttle.failuresFrom(address),
       turn: (address) => this.turnedAway.turnOf(address),
     });
     this.dummy = dummyHash(this.cost);
@@ -106,6 +113,7 @@ export class SignInService {
     if (typeof identity !== 'string' || typeof password !== 'string' || !identity || !password) {
       return refusal(400, SIGN_IN_MESSAGES.missing);
     }
+    this.rate.take(address);
     const throttled = () => {
       const wait = this.throttle.retryAfterSeconds(identity, address);
       if (wait > 0) return refusal(429, tooManyMessage(wait), wait);

@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { AttendanceDatabase } from '../database';
+import { AttemptRate } from './attempt_rate';
 import type { FairQueueLimits } from './fair_queue';
 import { SIGN_IN_MESSAGES, SignInService, type SignInReply } from './sign_in';
 import type { SignInLimits } from './sign_in_throttle';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
-const MINUTE = 60_000;
 let dir: string;
 let db: AttendanceDatabase;
 
@@ -202,6 +202,44 @@ describe('a flood naming one user', () => {
       order.filter((label) => replies.get(label)?.status !== 503),
       ['blocker', 'fay', 'flood0', 'flood1', 'flood2', 'flood3', 'gus'],
     );
+  });
+});
+
+describe('a flood from addresses that ask again at once', () => {
+  test('an address over its rate of tries ranks behind a new phone, which gets in at once', async () => {
+    const clock = { now: Date.UTC(2025, 6, 7, 8, 0, 0) };
+    const signIns = service(clock, { totalWaiting: 4 });
+    // Each flooding address asks again and again within the second, and fills the line.
+    const flooders = ['10.3.0.1', '10.3.0.2', '10.3.0.3', '10.3.0.4', '10.3.0.5'];
+    const { order, replies } = await replyOrder(signIns, [
+      ...flooders.flatMap((address, i) =>
+        Array.from({ length: 10 }, (_, n): Attempt => [`flood${i}-${n}`, 'x', 'wrong', address]),
+      ),
+      ['phone', 'gus', 'pw-gus', 'new-phone'],
+    ]);
+    assert.equal(replies.get('phone')?.status, 200);
+    assert.equal(order.filter((label) => replies.get(label)?.status !== 503)[1], 'phone');
+  });
+
+  test('the rate: a burst of 5, then a try a second; a minute of quiet forgives any flood', () => {
+    const clock = { now: 0 };
+    const rate = new AttemptRate(() => clock.now);
+    const steps: [atMs: number, tries: number, over: boolean][] = [
+      [0, 5, false],
+      [0, 1, true],
+      [2000, 0, false],
+      [2000, 1, false],
+      [2500, 1, true],
+      [10_000, 200, true],
+      [60_000, 0, true],
+      [71_000, 0, false],
+    ];
+    for (const [atMs, tries, over] of steps) {
+      clock.now = atMs;
+      for (let i = 0; i < tries; i++) rate.take('a');
+      assert.equal(rate.over('a'), over, `${tries} at ${atMs} ms`);
+    }
+    assert.equal(rate.over('never-seen'), false);
   });
 });
 

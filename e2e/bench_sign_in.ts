@@ -13,16 +13,16 @@
 // that never signed in) needed to get in, all at once during the flood. Prints figures and
 // targets; asserts none. BENCH_SIGN_IN_BASE, a checkout of another commit (with its
 // node_modules), runs each flood on its server too, in turns with this one's, for a before/after.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { AttendanceDatabase } from '../dev-server/database';
 import { loadOrCreateSettings, settingsFile, type ServerSettings } from '../dev-server/settings';
 import { median } from './lib/figures';
+import { startServerProcess, stopServerProcess } from './lib/server_process';
 
 const ROOT = resolve(__dirname, '..');
 const BASE = process.env.BENCH_SIGN_IN_BASE ? resolve(process.env.BENCH_SIGN_IN_BASE) : undefined;
@@ -88,31 +88,11 @@ async function startServer(
   } finally {
     db.close();
   }
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'dev-server', 'serve.ts'), dataDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // As dev-server/start.mjs runs it.
-      env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
-    },
-  );
-  const line = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout! }).once('line', done);
-    child.once('exit', (code) => fail(new Error(`the server ended (${code})`)));
-  });
-  return { child, port: (JSON.parse(line) as { port: number }).port, dataDir, settings };
+  const { child, port } = await startServerProcess(root, dataDir);
+  return { child, port, dataDir, settings };
 }
 
 const passwordOf = (name: string) => `pw-${name}-bench`;
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  child.kill('SIGTERM');
-  return exited;
-}
 
 /** Each account signs in once from 127.0.0.1, one after another: the replies. */
 async function knownUsers(port: number, accounts: readonly string[]): Promise<Reply[]> {
@@ -241,7 +221,7 @@ async function floodRun(root: string, condition: Condition, subnet: number): Pro
     });
     return { quiet, during, tries, counts, tokens };
   } finally {
-    await stop(server.child);
+    await stopServerProcess(server.child);
     rmSync(server.dataDir, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,9 @@
 // The records reply: any range of days, but at most RECORDS_REPLY_LIMIT records, and written in
-// pieces that take turns with everything else on the event loop. A reply of a few hundred records
-// (a month's) goes out whole, with its length, exactly as before; a larger one goes out in chunks
-// of some 64 KB, each read from the database when the one before has left, so that its size costs
-// neither memory nor other clients' waits. The body is the same JSON text either way.
+// pieces that take turns with everything else on the event loop. A reply of up to some thousand
+// records (a month's) goes out whole, with its length, exactly as before; a larger one goes out
+// in chunks of some 64 KB, each read from the database when the one before has left, so that
+// its size costs neither memory nor other clients' waits. The body is the same JSON text either
+// way.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createGzip, type Gzip } from 'node:zlib';
 
@@ -26,8 +27,12 @@ export const TOO_MANY_RECORDS =
 const PAGE_ROWS = 50;
 /** A chunk is written once it holds this much JSON text (or the rows have run out). */
 const CHUNK_CHARS = 64 * 1024;
-/** Up to this much, the whole reply goes out at once, with its length. */
-const WHOLE_REPLY_CHARS = 256 * 1024;
+/**
+ * Up to this much (a month of the busiest records, some 1,000), the whole reply goes out at
+ * once, with its length. Each reply being written holds at most about this much text twice
+ * over (as text and as bytes), gzip's state and the socket's buffer: some 3 MB.
+ */
+const WHOLE_REPLY_CHARS = 512 * 1024;
 /** A reply whose client takes no more of it for this long is given up. */
 const STALL_MS = 30_000;
 

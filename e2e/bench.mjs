@@ -1,6 +1,6 @@
 // `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
 // build), then measures it in Chromium against the local server, then the server alone under
-// sign-in floods and 200-way submissions (beside main's server at 73b22cb, run alternately;
+// sign-in floods, held and pipelined connections, and 200-way submissions (beside main's server at 73b22cb, run alternately;
 // BENCH_BASE_DIR or BENCH_BASE_REF chooses another, see e2e/bench_submit.ts); last, the sizes of
 // the Android Hermes bundle. Prints figures; asserts none.
 //
@@ -73,6 +73,7 @@ const codes = [
   await runBench('e2e/bench_history.ts'),
 ];
 spawnSync('node', ['--import', 'tsx', 'e2e/bench_sign_in.ts'], { stdio: 'inherit' });
+spawnSync('node', ['--import', 'tsx', 'e2e/bench_connections.ts'], { stdio: 'inherit' });
 spawnSync('node', ['--import', 'tsx', 'e2e/bench_submit.ts'], { stdio: 'inherit' });
 console.log(androidBundleSizes());
 process.exit(codes.find((code) => code !== 0) ?? 0);

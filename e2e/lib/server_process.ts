@@ -11,23 +11,25 @@ export interface ServerProcess {
 
 /**
  * Starts `dev-server/serve.ts` of the checkout at `root` over `dataDir` and waits for its port.
- * `shell`, when given, is a shell line run before it in the same shell (an `ulimit`, say).
+ * `shell`, when given, is a shell line run before it in the same shell (an `ulimit`, say);
+ * `stderr: 'pipe'` keeps its log for the caller to read.
  */
 export async function startServerProcess(
   root: string,
   dataDir: string,
-  options: { shell?: string } = {},
+  options: { shell?: string; stderr?: 'inherit' | 'pipe' } = {},
 ): Promise<ServerProcess> {
   const args = ['--import', 'tsx', join(root, 'dev-server', 'serve.ts'), dataDir];
   // As dev-server/start.mjs runs it.
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' };
+  const stdio = ['ignore', 'pipe', options.stderr ?? 'inherit'] as const;
   const child = options.shell
     ? spawn('sh', ['-c', `${options.shell} && exec "$0" "$@"`, process.execPath, ...args], {
         cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: [...stdio],
         env,
       })
-    : spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env });
+    : spawn(process.execPath, args, { cwd: root, stdio: [...stdio], env });
   const line = await new Promise<string>((done, fail) => {
     createInterface({ input: child.stdout! }).once('line', done);
     child.once('exit', (code) => fail(new Error(`the server ended (${code})`)));

@@ -1,53 +1,42 @@
 // Static web build into dist/ (or the folder given as the first argument), against the three
-// deployment settings in the environment. Fails early, naming the setting, when one is unset.
+// deployment settings in the environment. Fails before building anything, naming every bad or
+// missing setting, when one is.
 // `--source-maps` writes each script's map beside it (the bundle checks read them).
 //
-// Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild and
-// written next to the app under a name that carries its content hash; the app learns that name
-// from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro. The page's early script (which starts that
-// Worker and the session's secrets before the app's bundle has loaded) is built here too, once
-// the export has named the .wasm, and index.html runs it before the bundle.
+// Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild
+// (build/page_scripts.mjs) and written next to the app under a name that carries its content
+// hash; the app learns that name from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro. The page's
+// head-start script (which starts that Worker and the session's secrets before the app's bundle
+// has loaded) is built here too, once the export has named the .wasm, and index.html runs it
+// before the bundle.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
+import { loadModuleSync } from '@expo/require-utils';
 
-import { writeAppScriptParts } from './app_script_parts.mjs';
-import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
+import { writeAppScriptParts } from './build/app_script_parts.mjs';
+import { HEAD_START_ENTRY, pageScript, WORKER_ENTRY } from './build/page_scripts.mjs';
+import { siteFiles, withEarlyScript, withFontPreloads } from './build/web_index.mjs';
 
-const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
-if (missing.length > 0) {
-  console.error(`build:web needs ${missing.join(', ')} in the environment.`);
+// The settings' check, before anything is built (metro.config.js asks it again for Metro).
+const { BuildSettingsError, checkBuildSettings } = loadModuleSync(
+  fileURLToPath(new URL('../app.config.ts', import.meta.url)),
+);
+try {
+  checkBuildSettings(process.env, { phone: false });
+} catch (error) {
+  if (!(error instanceof BuildSettingsError)) throw error;
+  console.error(error.message);
   process.exit(2);
 }
 const args = process.argv.slice(2);
 const sourceMaps = args.includes('--source-maps');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
 
-/** One classic script of the page's own, bundled and minified; answers its code and hashed name. */
-async function pageScript(entry, stem, define = {}) {
-  const built = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['chrome100', 'firefox110', 'safari16.4'],
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-    define,
-  });
-  const code = built.outputFiles[0].contents;
-  return {
-    code,
-    name: `${stem}.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`,
-  };
-}
-
 const { code: workerCode, name: workerName } = await pageScript(
-  'src/platform/barcode_reader.worker.ts',
+  WORKER_ENTRY,
   'barcode_reader_worker',
 );
 
@@ -113,7 +102,7 @@ async function writeEarlyScript(dir, workerPath) {
     console.error(`build:web expected one reader .wasm in ${dir}, found ${wasm.length}.`);
     process.exit(1);
   }
-  const { code, name } = await pageScript('src/platform/early_script.web.ts', 'early_start', {
+  const { code, name } = await pageScript(HEAD_START_ENTRY, 'head_start', {
     'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
     'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
   });

@@ -1,6 +1,7 @@
-// The whole test run: typecheck (phone and web resolution), lint, formatting, unit and screen
-// tests (jest), the phone journeys (jest, once under each phone preset), the build checks and the local server's own tests (node's test runner), browser
-// tests (Chromium).
+// The whole test run: typecheck (phone and web resolution), lint, formatting, the import
+// graph's rules (both resolutions), unit and screen tests (jest), the phone journeys (jest, once
+// under each phone preset), the build checks and the local server's own tests (node's test
+// runner), browser tests (Chromium).
 //
 // Stages that need nothing of each other run side by side; the one web build is made once, and
 // the stages that need it (the bundle checks and the browser tests) start when it is done. Each
@@ -8,15 +9,15 @@
 // output (for node's test runner, the failing tests). While anything runs, a line at least every
 // 10 s says what.
 // Every stage runs even when another failed; the last line is the one CI reads: "N passed, M
-// failed" over all stages (typecheck, lint and formatting count as one check each, and so does
-// the web build).
+// failed" over all stages (typecheck, lint, formatting and the import graph count as one check
+// each, and so does the web build).
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freePort } from './e2e_build.mjs';
-import { BUILD_TESTS, WEB_BUILD_TESTS } from './run_build_tests.mjs';
-import { eslintCacheFile, PRETTIER_CACHE } from './tool_caches.mjs';
+import { freePort } from './test/e2e_build.mjs';
+import { BUILD_TESTS, WEB_BUILD_TESTS } from './test/run_build_tests.mjs';
+import { eslintCacheFile, PRETTIER_CACHE } from './test/tool_caches.mjs';
 
 const results = '.test-results';
 const logs = join(results, 'logs');
@@ -149,7 +150,7 @@ const buildEnv = { E2E_PORT: port, E2E_DIST: dist };
 const builtEnv = { ...buildEnv, E2E_SKIP_BUILD: '1' };
 say(`npm test: every stage side by side; the browser tests' build is for 127.0.0.1:${port}`);
 
-const webBuild = check('web build', 'node', ['scripts/e2e_build.mjs'], buildEnv);
+const webBuild = check('web build', 'node', ['scripts/test/e2e_build.mjs'], buildEnv);
 
 await Promise.all([
   // The web build first: the browser tests, the longest stage, wait for it.
@@ -163,11 +164,11 @@ await Promise.all([
       counted(
         'bundle checks',
         'node',
-        ['scripts/node_tests.mjs', `${results}/web-bundle.json`, ...WEB_BUILD_TESTS],
+        ['scripts/test/node_tests.mjs', `${results}/web-bundle.json`, ...WEB_BUILD_TESTS],
         `${results}/web-bundle.json`,
         { env: builtEnv },
       ),
-      counted('browser tests', 'node', ['scripts/run_e2e.mjs'], `${results}/e2e.json`, {
+      counted('browser tests', 'node', ['scripts/test/run_e2e.mjs'], `${results}/e2e.json`, {
         env: builtEnv,
       }),
     ]);
@@ -175,7 +176,7 @@ await Promise.all([
   counted(
     'build checks',
     'node',
-    ['scripts/node_tests.mjs', `${results}/build.json`, ...BUILD_TESTS],
+    ['scripts/test/node_tests.mjs', `${results}/build.json`, ...BUILD_TESTS],
     `${results}/build.json`,
     {},
   ),
@@ -207,9 +208,16 @@ await Promise.all([
       },
     ),
   ),
-  counted('server tests', 'node', ['scripts/run_server_tests.mjs'], `${results}/server.json`, {}),
+  counted(
+    'server tests',
+    'node',
+    ['scripts/test/run_server_tests.mjs'],
+    `${results}/server.json`,
+    {},
+  ),
   check('typecheck', 'npx', ['tsc', '--noEmit']),
   check('web typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
+  check('import graph', 'node', ['scripts/test/dependency_check.mjs']),
   check('lint', 'npx', [
     'eslint',
     '.',

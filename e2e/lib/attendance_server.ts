@@ -54,7 +54,7 @@ export async function startTestServer(
   const payloadKey = process.env.PAYLOAD_KEY;
   const payloadIv = process.env.PAYLOAD_IV;
   if (!payloadKey || !payloadIv) {
-    throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/run_e2e.mjs sets them).');
+    throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/test/run_e2e.mjs sets them).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
   // The browser tests and the bench sign the demo user in far more often than a person does: the

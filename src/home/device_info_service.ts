@@ -1,6 +1,10 @@
-import { readDeviceFacts, type DeviceFacts, type DeviceFactsReader } from '../platform/device_info';
+import {
+  readDeviceFacts,
+  type DeviceFacts,
+  type DeviceFactsReader,
+} from '../platform/device/device_info';
 
-export const UNKNOWN_DEVICE = 'Unknown Device';
+const UNKNOWN_DEVICE = 'Unknown Device';
 
 export class DeviceInfoService {
   // The first successful read, kept; a failed read leaves it empty so the next call asks again.

@@ -7,24 +7,24 @@ import { describeError } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
 import { gradient } from '../theme';
-import { useDialogs } from '../ui/dialog_host';
+import { useDialogs } from '../ui/hosts/dialog_host';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
-import { SideDrawer } from '../ui/side_drawer';
-import { useSnackbar } from '../ui/snackbar_host';
+import { SideDrawer } from '../ui/drawer/side_drawer';
+import { useSnackbar } from '../ui/hosts/snackbar_host';
 import { useMounted } from '../ui/use_mounted';
-import type { DialogScreen } from '../ui/dialog_screen';
-import { GateWaitingView } from './gate_waiting_view';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
+import { GateWaitingView } from './views/gate_waiting_view';
 import { HomeAppBar } from './home_app_bar';
-import { HomeDrawerContent } from './home_drawer';
-import { HomeScanView } from './home_scan_view';
+import { HomeDrawerContent } from './views/home_drawer';
+import { HomeScanView } from './views/home_scan_view';
 import { createHomeServices, type HomeServices } from './home_services';
-import { useHomeLifetime } from './use_home_lifetime';
-import { usePermissionGates } from './use_permission_gates';
-import { useScanSubmission } from './use_scan_submission';
-import { useScannerPauses } from './use_scanner_pauses';
-import { useUpdateCheck } from './use_update_check';
+import { useHomeLifetime } from './hooks/use_home_lifetime';
+import { usePermissionGates } from './hooks/use_permission_gates';
+import { useScanSubmission } from './hooks/use_scan_submission';
+import { useScannerPauses } from './hooks/use_scanner_pauses';
+import { useUpdateCheck } from './hooks/use_update_check';
 
-export const LAUNCH_FAILED = 'Could not launch update URL.';
+const LAUNCH_FAILED = 'Could not launch update URL.';
 
 const DRAWER_WIDTH = 304;
 

@@ -16,8 +16,8 @@ import { log } from '../log';
 import { endpoints, endpointUrl } from '../server/endpoints';
 import { useLatestState } from '../ui/use_latest_state';
 import { useMounted } from '../ui/use_mounted';
-import { logoImage } from '../ui/logo';
-import { useSnackbar } from '../ui/snackbar_host';
+import { logoImage } from '../ui/icons/logo';
+import { useSnackbar } from '../ui/hosts/snackbar_host';
 import { FORM_SUBMITS_ON_ENTER, WebForm } from '../ui/web_form';
 import type { LoginServices } from './login_services';
 import { EMPTY_CREDENTIALS_MESSAGE, OFFICE_ROLE_MESSAGE, signIn } from './sign_in';
@@ -38,8 +38,8 @@ export function retryCountdownText(seconds: number): string {
   return `You can try again in ${seconds} s.`;
 }
 
-export const SHOW_PASSWORD_LABEL = 'Show password';
-export const HIDE_PASSWORD_LABEL = 'Hide password';
+const SHOW_PASSWORD_LABEL = 'Show password';
+const HIDE_PASSWORD_LABEL = 'Hide password';
 
 export interface LoginFormProps {
   /** The user name the field starts with (after an expired session); empty otherwise. */

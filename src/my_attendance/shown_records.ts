@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from './attendance_api_service';
-import { readScanTimestamp, recordTimeText, type ScanTime } from './scan_timestamp';
+import { readScanTimestamp, recordTimeText, type ScanTime } from './parse_scan_timestamp';
 
 export interface ShownRecord {
   record: AttendanceRecord;
@@ -7,7 +7,7 @@ export interface ShownRecord {
   title: string;
 }
 
-export const UNKNOWN_TIME = 'Unknown time';
+const UNKNOWN_TIME = 'Unknown time';
 
 /**
  * The records newest first by "scan_timestamp". A record whose timestamp is missing or

@@ -10,6 +10,7 @@ import type { AttendanceRow } from '../../dev-server/database';
 import type { DevServer } from '../../dev-server/dev_server';
 import { PayloadCipher } from '../../dev-server/attendance/payload_cipher';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../dev-server/sign_in/sign_in_throttle';
 import { buildSubmission, startTempServer, type TempServer } from '../../dev-server/testing';
 import { formatScanTimestamp } from '../home/scan/format_scan_timestamp';
 import { MISSING_ICON } from '../ui/icons/icon_names';
@@ -41,10 +42,12 @@ export class JourneyServer {
   ) {}
 
   static async start(): Promise<JourneyServer> {
-    // A cheaper password hash than the server's default: the journeys sign in many times.
+    // A cheaper password hash than the server's default, and no limit of a person's on the
+    // demo account's successes a minute: the journeys sign in many times.
     const settings: ServerSettings = {
       ...defaultSettings(),
       passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, successesPerAccount: 1000 },
     };
     const temp = await startTempServer({ name: 'journey', settings, log: () => undefined });
     return new JourneyServer(temp, settings);

@@ -43,7 +43,11 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   };
-  if (bytes.length >= GZIP_FROM_BYTES) headers.vary = 'accept-encoding';
+  if (bytes.length >= GZIP_FROM_BYTES) {
+    // Kept beside a Vary set before (the dev origin's CORS answer varies by Origin).
+    const before = res.getHeader('vary');
+    headers.vary = before ? `${String(before)}, accept-encoding` : 'accept-encoding';
+  }
   if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(res.req?.headers['accept-encoding'])) {
     res.writeHead(status, headers);
     res.end(bytes);

@@ -82,7 +82,7 @@ export class OfficeHere {
   private checking = false;
   private wrong: number[] = [];
   /** Listeners told of each move (the try command's browser follows the office). */
-  private readonly moved: Array<(move: OfficeMove) => void> = [];
+  private readonly moved: ((move: OfficeMove) => void)[] = [];
 
   constructor(
     private readonly deps: OfficeHereDeps,
@@ -123,7 +123,7 @@ export class OfficeHere {
         422,
         `This browser knows its position only to within ${formatDistance(acc)}, more than the ` +
           `office's radius (${formatDistance(this.radiusMeters)}), so the office did not move. ` +
-          'Turn on the device\'s precise location (or Wi-Fi), wait a moment and try again.',
+          "Turn on the device's precise location (or Wi-Fi), wait a moment and try again.",
       );
     }
 
@@ -138,7 +138,10 @@ export class OfficeHere {
     this.checking = true;
     let ok: boolean;
     try {
-      ok = await verifyPassword(password, this.deps.db.findUser(user.username)?.password_hash ?? '');
+      ok = await verifyPassword(
+        password,
+        this.deps.db.findUser(user.username)?.password_hash ?? '',
+      );
     } finally {
       this.checking = false;
     }
@@ -158,7 +161,10 @@ export class OfficeHere {
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       this.deps.log(`The office could not move: ${reason}`);
-      return refuse(500, `The settings file could not be written, so the office did not move: ${reason}`);
+      return refuse(
+        500,
+        `The settings file could not be written, so the office did not move: ${reason}`,
+      );
     }
     this.deps.officeKeys.moveTo(move.latitude, move.longitude);
     const shift = distanceMeters(before.latitude, before.longitude, move.latitude, move.longitude);

@@ -52,8 +52,13 @@ describe('the --lan certificate', () => {
     const dir = dataDir();
     const now = Date.UTC(2026, 0, 10);
     const first = await loadOrMakeCertificate(dir, ['192.168.1.23'], now);
-    const cases: Array<{ name: string; names: string[]; at: number; kept: boolean }> = [
-      { name: 'the same address a day later', names: ['192.168.1.23'], at: now + DAY_MS, kept: true },
+    const cases: { name: string; names: string[]; at: number; kept: boolean }[] = [
+      {
+        name: 'the same address a day later',
+        names: ['192.168.1.23'],
+        at: now + DAY_MS,
+        kept: true,
+      },
       { name: 'another address', names: ['10.0.0.7'], at: now + DAY_MS, kept: false },
       {
         name: 'one more address than it names',
@@ -67,7 +72,12 @@ describe('the --lan certificate', () => {
         at: now + (CERTIFICATE_DAYS - 20) * DAY_MS,
         kept: false,
       },
-      { name: 'a clock set before it was made', names: ['192.168.1.23'], at: now - DAY_MS, kept: false },
+      {
+        name: 'a clock set before it was made',
+        names: ['192.168.1.23'],
+        at: now - DAY_MS,
+        kept: false,
+      },
     ];
     for (const c of cases) {
       // Each case starts from the first certificate.

@@ -97,7 +97,11 @@ function normalIp(address: string): string {
 }
 
 /** The kept certificate, when it names exactly these addresses, is current and fits its key. */
-function readKept(dataDir: string, names: readonly string[], now: number): LanCertificate | undefined {
+function readKept(
+  dataDir: string,
+  names: readonly string[],
+  now: number,
+): LanCertificate | undefined {
   const files = certificateFiles(dataDir);
   if (!existsSync(files.key) || !existsSync(files.cert)) return undefined;
   try {

@@ -5,7 +5,11 @@
 // router with one set of connection rules answers both. Nothing else is bound: never a wildcard.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { createServer as createTlsServer, type Server as TlsServer, type TLSSocket } from 'node:tls';
+import {
+  createServer as createTlsServer,
+  type Server as TlsServer,
+  type TLSSocket,
+} from 'node:tls';
 
 import { hostOf } from './lan_address';
 
@@ -60,7 +64,9 @@ function listenOn(server: Server | TlsServer, port: number, host: string): Promi
       } else if (error.code === 'EADDRNOTAVAIL') {
         reject(new PortUnavailable(`${host} is not an address of this machine.`));
       } else if (error.code === 'EACCES') {
-        reject(new PortUnavailable(`Port ${port} on ${host} needs privileges; set PORT above 1023.`));
+        reject(
+          new PortUnavailable(`Port ${port} on ${host} needs privileges; set PORT above 1023.`),
+        );
       } else {
         reject(error);
       }

@@ -37,14 +37,14 @@ const LAPTOP: Interfaces = {
 };
 
 describe('the address --lan serves on', () => {
-  const cases: Array<{
+  const cases: {
     name: string;
     interfaces?: Interfaces;
     route: string | undefined;
     named?: string;
     address?: string;
     error?: RegExp;
-  }> = [
+  }[] = [
     {
       name: "the default route's private IPv4, not another interface's",
       route: 'wlan0',
@@ -62,7 +62,12 @@ describe('the address --lan serves on', () => {
       route: 'eth1',
       error: /eth1 has no private address, only 203\.0\.113\.9.*--lan=ADDRESS/,
     },
-    { name: 'a public address named', route: 'wlan0', named: '203.0.113.9', address: '203.0.113.9' },
+    {
+      name: 'a public address named',
+      route: 'wlan0',
+      named: '203.0.113.9',
+      address: '203.0.113.9',
+    },
     {
       name: 'a private address of another interface, named',
       route: 'wlan0',
@@ -94,7 +99,12 @@ describe('the address --lan serves on', () => {
       named: '192.168.1.99',
       error: /not an address of this machine \(it has 172\.17\.0\.1, .*192\.168\.1\.23/,
     },
-    { name: 'a name instead of an address', route: 'wlan0', named: 'laptop.local', error: /IP address/ },
+    {
+      name: 'a name instead of an address',
+      route: 'wlan0',
+      named: 'laptop.local',
+      error: /IP address/,
+    },
     { name: 'every IPv4 interface', route: 'wlan0', named: '0.0.0.0', error: /every interface/ },
     { name: 'every IPv6 interface', route: 'wlan0', named: '::', error: /every interface/ },
     { name: 'loopback', route: 'wlan0', named: '127.0.0.1', error: /loopback/ },

@@ -47,7 +47,7 @@ module.exports = defineConfig([
             { name: 'react-native-paper-dates', message: 'Use src/ui/date_picker.' },
             {
               name: '@material/material-color-utilities',
-              message: 'Colours are worked out at build time: scripts/dark_scheme.ts.',
+              message: 'Colours are worked out at build time: scripts/assets/dark_scheme.ts.',
             },
             {
               name: 'react-native-paper',

@@ -4,7 +4,7 @@
 const shared = {
   moduleNameMapper: {
     '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
-      '<rootDir>/src/ui/app_icons.ts',
+      '<rootDir>/src/ui/icons/app_icons.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-vector-icons|@material/material-color-utilities|@noble/.*|@scure/.*|date-fns|barcode-detector|zxing-wasm))',

@@ -2,6 +2,7 @@
 // loads its .wasm from our own bundle instead of a public CDN.
 // Every way of importing the full MaterialCommunityIcons set (Paper's fallback icon tries three)
 // resolves to the app's own subset, so the 7,000-glyph map and its font never ship.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,7 +11,7 @@ if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
 
-const APP_ICONS = path.join(__dirname, 'src/ui/app_icons.ts');
+const APP_ICONS = path.join(__dirname, 'src/ui/icons/app_icons.ts');
 const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
@@ -23,7 +24,7 @@ const FULL_ICON_SETS = new Set([
 // as before the web split, and the native build check holds them to it.
 const PHONE_INDEX_OF = new Map(
   [
-    ['src/ui/gesture_root.ts', 'react-native-gesture-handler'],
+    ['src/ui/drawer/gesture_root.ts', 'react-native-gesture-handler'],
     ['src/ui/paper/core.ts', 'react-native-paper'],
     ['src/ui/paper/fab.ts', 'react-native-paper'],
     ['src/ui/paper/overlays.ts', 'react-native-paper'],
@@ -46,16 +47,24 @@ const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
 // react-native-web's `Animated` object builds an animated FlatList and SectionList as it loads,
 // and with them the whole virtualized list; the app draws neither through `Animated`. In the
 // browser `Animated` is given stand-ins that fetch the real ones when first drawn
-// (src/ui/animated_lists/lazy_list.tsx); their own import of the real module is left alone.
+// (src/ui/lists/lazy_list.tsx); their own import of the real module is left alone.
 const RNW_ANIMATED =
   /(^|\/)node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/;
 const ANIMATED_LIST_STAND_INS = new Map([
-  ['./components/AnimatedFlatList', path.join(__dirname, 'src/ui/animated_lists/flat_list.ts')],
-  [
-    './components/AnimatedSectionList',
-    path.join(__dirname, 'src/ui/animated_lists/section_list.ts'),
-  ],
+  ['./components/AnimatedFlatList', path.join(__dirname, 'src/ui/lists/flat_list.ts')],
+  ['./components/AnimatedSectionList', path.join(__dirname, 'src/ui/lists/section_list.ts')],
 ]);
+// A file named above that is not there (moved, renamed) would leave its substitution silently
+// undone: every build stops instead.
+for (const file of [
+  APP_ICONS,
+  NO_GHASH,
+  MD2_COLORS,
+  ...PHONE_INDEX_OF.keys(),
+  ...ANIMATED_LIST_STAND_INS.values(),
+]) {
+  if (!fs.existsSync(file)) throw new Error(`metro.config.js names ${file}, which does not exist.`);
+}
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
@@ -84,11 +93,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Phones get no web-streams polyfill (ReadableStream and the rest, about 90 KB of bytecode, which
-// Expo prepends to every phone bundle): scripts/metro_transform_worker.js empties it. The app
+// Expo prepends to every phone bundle): scripts/build/metro_transform_worker.js empties it. The app
 // never uses streams on phones. Its one HTTP client sends bytes and reads each reply whole
 // (src/server/http_client.ts), which Expo's fetch does natively without a stream
 // (src/server/phone_fetch.test.ts runs it with no stream global defined), and the native build
 // check fails when any other bundled module names a stream global. Browsers have their own.
-config.transformerPath = require.resolve('./scripts/metro_transform_worker.js');
+config.transformerPath = require.resolve('./scripts/build/metro_transform_worker.js');
 
 module.exports = config;

@@ -13,7 +13,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { prepareE2eBuild } from '../scripts/e2e_build.mjs';
+import { prepareE2eBuild } from '../scripts/test/e2e_build.mjs';
 import { androidBundleSizes } from './bench_android.mjs';
 
 const prepared = await prepareE2eBuild();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { nativeBuildEnv } from '../scripts/native_build_env.mjs';
+import { nativeBuildEnv } from '../scripts/test/native_build_env.mjs';
 
 const kb = (n) => (n / 1024).toFixed(1);
 

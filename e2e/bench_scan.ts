@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { CDPSession } from 'playwright-core';
 
-import { WEB_FORMAT_OF } from '../src/platform/barcode_decoder';
+import { WEB_FORMAT_OF } from '../src/platform/scanner/barcode_decoder';
 import { signIn } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
 import { APP_URL, launch, type Page, type Session } from './lib/browser';

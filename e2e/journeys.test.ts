@@ -134,7 +134,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   // One reader, the one the page's early script started before the app's bundle ran.
   const workerFrom = async () => (await page.evaluate('window.__workerFrom')) as (string | null)[];
   const [early, ...others] = await workerFrom();
-  assert.match(early ?? '', /^\/early_start\.[0-9a-f]+\.js$/);
+  assert.match(early ?? '', /^\/head_start\.[0-9a-f]+\.js$/);
   assert.deepEqual(others, []);
 
   // The drawer opens from its button and from a swipe off the left edge; a tap beside it and a

@@ -22,7 +22,7 @@ import { after, before, test } from 'node:test';
 
 import { parseEnvFiles } from '@expo/env';
 
-import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/native_build_env.mjs';
+import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/test/native_build_env.mjs';
 
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
@@ -202,36 +202,70 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   // What the app needs of its heavier packages, and no more.
   const { sources } = JSON.parse(readFileSync(`${bundles[0]}.map`, 'utf8'));
   assert.ok(
-    sources.some((f) => f.endsWith('src/ui/app_icons.ts')),
+    sources.some((f) => f.endsWith('src/ui/icons/app_icons.ts')),
     'the icon subset is bundled',
   );
-  for (const [what, shipped] of [
-    ['the full icon glyph map', (f) => f.includes('glyphmaps/MaterialCommunityIcons')],
-    ['the colour utilities', (f) => f.includes('/@material/material-color-utilities/')],
-    ['Reanimated or worklets', (f) => /\/react-native-(reanimated|worklets)\//.test(f)],
+  // Each check of what must not ship names a twin: a file that it matches, named as the bundle
+  // names its modules (from the repository's root). The twin is on disk wherever the thing is
+  // installed or written, so a file that moved, or a package that changed its layout, fails here
+  // instead of leaving a check that can no longer match anything. Reanimated is not installed
+  // and a second copy of `color` is what the overrides prevent: their twins are only the shape
+  // of the path that would ship.
+  for (const [what, shipped, twin, installed = true] of [
+    [
+      'the full icon glyph map',
+      (f) => f.includes('glyphmaps/MaterialCommunityIcons'),
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+    ],
+    [
+      'the colour utilities',
+      (f) => f.includes('/@material/material-color-utilities/'),
+      'node_modules/@material/material-color-utilities/index.js',
+    ],
+    [
+      'Reanimated or worklets',
+      (f) => /\/react-native-(reanimated|worklets)\//.test(f),
+      'node_modules/react-native-reanimated/src/index.ts',
+      false,
+    ],
     // The app calls AES-CBC only (src/home/no_ghash.ts).
-    ["noble's GHASH, which only AES-GCM and GCM-SIV use", (f) => f.endsWith('/_polyval.js')],
+    [
+      "noble's GHASH, which only AES-GCM and GCM-SIV use",
+      (f) => f.endsWith('/_polyval.js'),
+      'node_modules/@noble/ciphers/_polyval.js',
+    ],
     // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
     // src/ui/derived_colors.test.tsx pins what they work out with it).
     [
       'a second copy of the colour package',
       (f) => /\/node_modules\/.+\/node_modules\/color(-convert|-string|-name)?\//.test(f),
+      'node_modules/react-native-paper/node_modules/color/index.js',
+      false,
     ],
     // Phones import these packages' indexes directly (metro.config.js).
+    ['a module splitting Paper', (f) => /(^|\/)src\/ui\/paper\//.test(f), 'src/ui/paper/core.ts'],
     [
-      'a module splitting Paper or the gesture handler',
-      (f) => /(^|\/)src\/ui\/(paper\/|gesture_root)/.test(f),
+      'a module splitting the gesture handler',
+      (f) => /(^|\/)src\/ui\/drawer\/gesture_root\./.test(f),
+      'src/ui/drawer/gesture_root.ts',
     ],
-    ['a date-fns locale but en-US', (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f)],
+    [
+      'a date-fns locale but en-US',
+      (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f),
+      'node_modules/date-fns/locale/de.js',
+    ],
     [
       'a range picker translation but en',
       (f) => /\/react-native-paper-dates\/.*\/translations\/(?!(en|utils)\.)/.test(f),
+      'node_modules/react-native-paper-dates/lib/module/translations/de.js',
     ],
   ]) {
+    assert.ok(shipped(join(root, twin)), `the check for ${what} matches ${twin}`);
+    if (installed) assert.ok(existsSync(join(root, twin)), `${twin} exists (${what})`);
     assert.deepEqual(sources.filter(shipped), [], `no ${what}`);
   }
-  // No web-streams polyfill (scripts/metro_transform_worker.js empties it): its class names are
-  // not among the bytecode's strings.
+  // No web-streams polyfill (scripts/build/metro_transform_worker.js empties it): its class names
+  // are not among the bytecode's strings.
   assert.ok(!bytes.includes('ReadableStreamBYOBReader'), 'no web-streams polyfill');
   // Phones have no stream globals, so no bundled module may need one. These name them, and were
   // read for it: Expo's runtime installs TextDecoderStream and TextEncoderStream only when first

@@ -2,20 +2,19 @@
 // deployment settings in the environment. Fails early, naming the setting, when one is unset.
 // `--source-maps` writes each script's map beside it (the bundle checks read them).
 //
-// Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild and
-// written next to the app under a name that carries its content hash; the app learns that name
-// from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro. The page's early script (which starts that
-// Worker and the session's secrets before the app's bundle has loaded) is built here too, once
-// the export has named the .wasm, and index.html runs it before the bundle.
+// Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild
+// (build/page_scripts.mjs) and written next to the app under a name that carries its content
+// hash; the app learns that name from EXPO_PUBLIC_BARCODE_WORKER, inlined by Metro. The page's
+// head-start script (which starts that Worker and the session's secrets before the app's bundle
+// has loaded) is built here too, once the export has named the .wasm, and index.html runs it
+// before the bundle.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
-
-import { writeAppScriptParts } from './app_script_parts.mjs';
-import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
+import { writeAppScriptParts } from './build/app_script_parts.mjs';
+import { HEAD_START_ENTRY, pageScript, WORKER_ENTRY } from './build/page_scripts.mjs';
+import { siteFiles, withEarlyScript, withFontPreloads } from './build/web_index.mjs';
 
 const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
 if (missing.length > 0) {
@@ -26,28 +25,8 @@ const args = process.argv.slice(2);
 const sourceMaps = args.includes('--source-maps');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
 
-/** One classic script of the page's own, bundled and minified; answers its code and hashed name. */
-async function pageScript(entry, stem, define = {}) {
-  const built = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['chrome100', 'firefox110', 'safari16.4'],
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-    define,
-  });
-  const code = built.outputFiles[0].contents;
-  return {
-    code,
-    name: `${stem}.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`,
-  };
-}
-
 const { code: workerCode, name: workerName } = await pageScript(
-  'src/platform/barcode_reader.worker.ts',
+  WORKER_ENTRY,
   'barcode_reader_worker',
 );
 
@@ -113,7 +92,7 @@ async function writeEarlyScript(dir, workerPath) {
     console.error(`build:web expected one reader .wasm in ${dir}, found ${wasm.length}.`);
     process.exit(1);
   }
-  const { code, name } = await pageScript('src/platform/early_script.web.ts', 'early_start', {
+  const { code, name } = await pageScript(HEAD_START_ENTRY, 'head_start', {
     'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
     'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
   });

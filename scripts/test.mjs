@@ -14,9 +14,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freePort } from './e2e_build.mjs';
-import { BUILD_TESTS, WEB_BUILD_TESTS } from './run_build_tests.mjs';
-import { eslintCacheFile, PRETTIER_CACHE } from './tool_caches.mjs';
+import { freePort } from './test/e2e_build.mjs';
+import { BUILD_TESTS, WEB_BUILD_TESTS } from './test/run_build_tests.mjs';
+import { eslintCacheFile, PRETTIER_CACHE } from './test/tool_caches.mjs';
 
 const results = '.test-results';
 const logs = join(results, 'logs');
@@ -149,7 +149,7 @@ const buildEnv = { E2E_PORT: port, E2E_DIST: dist };
 const builtEnv = { ...buildEnv, E2E_SKIP_BUILD: '1' };
 say(`npm test: every stage side by side; the browser tests' build is for 127.0.0.1:${port}`);
 
-const webBuild = check('web build', 'node', ['scripts/e2e_build.mjs'], buildEnv);
+const webBuild = check('web build', 'node', ['scripts/test/e2e_build.mjs'], buildEnv);
 
 await Promise.all([
   // The web build first: the browser tests, the longest stage, wait for it.
@@ -163,11 +163,11 @@ await Promise.all([
       counted(
         'bundle checks',
         'node',
-        ['scripts/node_tests.mjs', `${results}/web-bundle.json`, ...WEB_BUILD_TESTS],
+        ['scripts/test/node_tests.mjs', `${results}/web-bundle.json`, ...WEB_BUILD_TESTS],
         `${results}/web-bundle.json`,
         { env: builtEnv },
       ),
-      counted('browser tests', 'node', ['scripts/run_e2e.mjs'], `${results}/e2e.json`, {
+      counted('browser tests', 'node', ['scripts/test/run_e2e.mjs'], `${results}/e2e.json`, {
         env: builtEnv,
       }),
     ]);
@@ -175,7 +175,7 @@ await Promise.all([
   counted(
     'build checks',
     'node',
-    ['scripts/node_tests.mjs', `${results}/build.json`, ...BUILD_TESTS],
+    ['scripts/test/node_tests.mjs', `${results}/build.json`, ...BUILD_TESTS],
     `${results}/build.json`,
     {},
   ),
@@ -207,7 +207,13 @@ await Promise.all([
       },
     ),
   ),
-  counted('server tests', 'node', ['scripts/run_server_tests.mjs'], `${results}/server.json`, {}),
+  counted(
+    'server tests',
+    'node',
+    ['scripts/test/run_server_tests.mjs'],
+    `${results}/server.json`,
+    {},
+  ),
   check('typecheck', 'npx', ['tsc', '--noEmit']),
   check('web typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
   check('lint', 'npx', [

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from './ui/gesture_root';
+import { GestureHandlerRootView } from './ui/drawer/gesture_root';
 import { initialSafeArea } from './ui/initial_safe_area';
 import { PaperProvider } from './ui/paper/core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,12 +12,12 @@ import { appScreens } from './app_screens';
 import { LoginPage } from './login/login_page';
 import { myAttendanceScreenOptions } from './my_attendance/my_attendance_header';
 import { APP_TITLE, navigationRef, type RootStackParamList } from './navigation';
-import { browserHistoryLinking } from './platform/browser_history';
+import { browserHistoryLinking } from './platform/browser/browser_history';
 import { isRememberedSignIn, type FirstScreenEntries } from './session/first_screen';
 import { appTheme } from './theme';
-import { paperSettings } from './ui/decorative_icon';
-import { DialogHost } from './ui/dialog_host';
-import { SnackbarHost } from './ui/snackbar_host';
+import { paperSettings } from './ui/icons/decorative_icon';
+import { DialogHost } from './ui/hosts/dialog_host';
+import { SnackbarHost } from './ui/hosts/snackbar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppScreens } from './app_screens_types';
 import type { ScreenProps } from './navigation';
-import { prepareBarcodeReader } from './platform/head_start';
-import { appPermissions } from './platform/permissions';
+import { prepareBarcodeReader } from './head_start/head_start';
+import { appPermissions } from './platform/permissions/permissions';
 import { appTheme } from './theme';
 import { chunkComponent, prefetchChunk } from './ui/chunk_component';
-import { prepareHostViews } from './ui/host_views_chunk';
+import { prepareHostViews } from './ui/hosts/host_views_chunk';
 
 export { RETRY_MS } from './ui/chunk_component';
 

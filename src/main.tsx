@@ -9,7 +9,7 @@ import { describeError } from './errors';
 import { isRememberedSignIn } from './session/first_screen';
 import { sessionStore, type SessionOpener } from './session/session_store';
 import { installFocusRing } from './ui/focus_ring';
-import { loadIconFont } from './ui/icon_font';
+import { loadIconFont } from './ui/icons/icon_font';
 
 /**
  * Start-up: validate the build settings, open the session store and read the two entries that
@@ -87,8 +87,8 @@ export function Root({ startup }: { startup: Startup }) {
 export function main(): void {
   installFocusRing();
   const startup = trackStartup(loadStartup());
-  // The first frame waits for the stored session (it is normally in by now, see early_start.ts), so
-  // it is the first screen itself and not a blank one before it.
+  // The first frame waits for the stored session (it is normally in by now, see
+  // src/head_start/at_launch.ts), so it is the first screen itself and not a blank one before it.
   void startup.settled.then(() => {
     const state = startup.current();
     // After a remembered sign-in the scanner is the first thing needed: its downloads start

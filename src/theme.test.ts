@@ -5,7 +5,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 
-import { darkSchemeColors, PLAIN_ROLES } from '../scripts/dark_scheme';
+import { darkSchemeColors, PLAIN_ROLES } from '../scripts/assets/dark_scheme';
 import { appTheme, colors } from './theme';
 
 // The library's own dark tonal spot scheme of #2196F3 at standard contrast.

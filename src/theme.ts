@@ -3,7 +3,7 @@ import { MD3DarkTheme, type MD3Theme } from './ui/paper/core';
 import themeColors from './theme_colors.json';
 
 // The dark scheme of seed #2196F3 (tonal spot, standard contrast), worked out at build time by
-// scripts/dark_scheme.ts (`npm run colors`). There is deliberately no light scheme: the app
+// scripts/assets/dark_scheme.ts (`npm run colors`). There is deliberately no light scheme: the app
 // looks the same whatever the system's light/dark preference.
 export const colors: MD3Theme['colors'] = themeColors;
 

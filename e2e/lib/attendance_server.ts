@@ -53,7 +53,7 @@ export async function startTestServer(
   const payloadKey = process.env.PAYLOAD_KEY;
   const payloadIv = process.env.PAYLOAD_IV;
   if (!payloadKey || !payloadIv) {
-    throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/run_e2e.mjs sets them).');
+    throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/test/run_e2e.mjs sets them).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
   const settings: ServerSettings = { ...defaultSettings(), ...overrides, payloadKey, payloadIv };

@@ -35,7 +35,7 @@ export interface LaunchOptions {
 }
 
 /**
- * Debian's Chromium (through CHROMIUM_PATH, set by scripts/run_e2e.mjs) with a fake camera and
+ * Debian's Chromium (through CHROMIUM_PATH, set by scripts/test/run_e2e.mjs) with a fake camera and
  * a fixed position. Requests to any other origin are blocked and recorded: the app must load
  * nothing from outside.
  */

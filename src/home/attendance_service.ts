@@ -5,7 +5,7 @@ import { fetchHttpClient, type HttpClient } from '../server/http_client';
 import { describeJsonKind, encodeJson, isJsonObject, type JsonObject } from '../server/json';
 import { sessionStore, type SessionOpener } from '../session/session_store';
 
-import { coordinateText } from './coordinate_text';
+import { coordinateText } from './scan/coordinate_text';
 
 /** The members of one attendance record, as `submitAttendance` receives them. */
 export interface AttendanceSubmission {

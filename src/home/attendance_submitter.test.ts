@@ -12,11 +12,11 @@ import { answering, RecordingServer } from '../test_support/recording_server';
 import { AttendanceService } from './attendance_service';
 import { AttendanceSubmitter } from './attendance_submitter';
 import { CryptoHelper } from './crypto_helper_service';
-import type { DialogScreen } from '../ui/dialog_screen';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
 import { LocationService, type DevicePosition } from './location_service';
-import type { LocationClient } from '../platform/location_types';
-import type { PermissionClient } from '../platform/permission_status';
-import type { SettingsOpener } from '../platform/settings_opener_types';
+import type { LocationClient } from '../platform/location/types';
+import type { PermissionClient } from '../platform/permissions/permission_status';
+import type { SettingsOpener } from '../platform/permissions/types';
 import { QrCodeParser } from './qr_code_parser';
 
 // Node's own fetch, kept by the test environment: the app's test setup installs the phone's.

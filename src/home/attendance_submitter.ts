@@ -1,14 +1,14 @@
 import { encodeJson, type JsonObject } from '../server/json';
 
 import { AttendanceService } from './attendance_service';
-import { optionalCoordinateText } from './coordinate_text';
+import { optionalCoordinateText } from './scan/coordinate_text';
 import { CryptoHelper } from './crypto_helper_service';
 import { DeviceInfoService } from './device_info_service';
-import type { DialogScreen } from '../ui/dialog_screen';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
 import { LocationService } from './location_service';
 import { QrCodeParser } from './qr_code_parser';
 import type { QrData } from './qr_data';
-import { scanTimestamp } from './scan_timestamp';
+import { scanTimestamp } from './scan/format_scan_timestamp';
 
 export interface SubmitterTools {
   parse: (scannedText: string) => QrData;

@@ -1,10 +1,10 @@
-import { appPermissions } from '../platform/permissions';
-import type { PermissionClient } from '../platform/permission_status';
-import { appSettingsOpener } from '../platform/settings_opener';
-import type { SettingsOpener } from '../platform/settings_opener_types';
+import { appPermissions } from '../platform/permissions/permissions';
+import type { PermissionClient } from '../platform/permissions/permission_status';
+import { appSettingsOpener } from '../platform/permissions/settings_opener';
+import type { SettingsOpener } from '../platform/permissions/types';
 
-import type { DialogScreen } from '../ui/dialog_screen';
-import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './permission_gate';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
+import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './scan/permission_gate';
 
 const CAMERA_GATE = {
   title: 'Camera Permission Required',

@@ -1,4 +1,8 @@
-import { readDeviceFacts, type DeviceFacts, type DeviceFactsReader } from '../platform/device_info';
+import {
+  readDeviceFacts,
+  type DeviceFacts,
+  type DeviceFactsReader,
+} from '../platform/device/device_info';
 
 export const UNKNOWN_DEVICE = 'Unknown Device';
 

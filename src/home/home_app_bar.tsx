@@ -3,7 +3,7 @@ import { IconButton, Text } from '../ui/paper/core';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accents } from '../theme';
-import { logoImage } from '../ui/logo';
+import { logoImage } from '../ui/icons/logo';
 
 export const OPEN_DRAWER_LABEL = 'Open navigation menu';
 export const APP_BAR_HEIGHT = 56;

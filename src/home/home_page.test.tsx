@@ -10,22 +10,22 @@ import { Button, Dialog, PaperProvider, Snackbar, Text } from 'react-native-pape
 import { AppException, ConnectionFailure, SessionExpiredFailure } from '../errors';
 import { setLogSink } from '../log';
 import { APP_TITLE, SIGNED_IN_TITLE, type RootStackParamList } from '../navigation';
-import { createMethodChannel } from '../platform/method_channel';
+import { createMethodChannel } from '../platform/device/method_channel';
 import { NO_ANSWER_MESSAGE, UNREACHABLE_MESSAGE } from '../server/http_client';
 import type { JsonObject } from '../server/json';
 import { SessionStore } from '../session/session_store';
 import { cameraMock } from '../test_support/camera_view_mock';
 import { deferred, FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { appTheme } from '../theme';
-import { DialogHost } from '../ui/dialog_host';
-import { SnackbarHost } from '../ui/snackbar_host';
+import { DialogHost } from '../ui/hosts/dialog_host';
+import { SnackbarHost } from '../ui/hosts/snackbar_host';
 import type { UpdateInfo } from '../version/version_service';
-import type { DialogScreen } from '../ui/dialog_screen';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
 import type { DevicePosition } from './location_service';
 import { MyHomePage } from './home_page';
-import { createScanAnimation } from './scan_animation';
+import { createScanAnimation } from './views/scan_animation';
 import type { HomeServices } from './home_services';
-import { ScannerController } from './scanner_controller';
+import { ScannerController } from './scan/scanner_controller';
 import { fakeBackButton } from '../test_support/back_handler';
 
 jest.mock('expo-camera', () => jest.requireActual('../test_support/camera_view_mock'));

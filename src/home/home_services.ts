@@ -3,20 +3,20 @@ import {
   closeEarlyCamera,
   prepareBarcodeReader,
   warmUpScannerCamera,
-} from '../platform/head_start';
-import { haptics } from '../platform/haptics';
-import { openInAppBrowser } from '../platform/in_app_browser';
-import { createKeepAwake } from '../platform/keep_awake';
-import type { KeepAwake } from '../platform/keep_awake_types';
-import type { MethodChannel } from '../platform/method_channel';
-import { screenLockChannel } from '../platform/screen_lock_channel';
+} from '../head_start/head_start';
+import { haptics } from '../platform/device/haptics';
+import { openInAppBrowser } from '../platform/device/in_app_browser';
+import { createKeepAwake } from '../platform/device/keep_awake';
+import type { KeepAwake } from '../platform/device/types';
+import type { MethodChannel } from '../platform/device/method_channel';
+import { screenLockChannel } from '../platform/device/screen_lock_channel';
 import { sessionStore, type SessionOpener } from '../session/session_store';
 import { VersionService } from '../version/version_service';
 import { AttendanceSubmitter } from './attendance_submitter';
 import { CameraService } from './camera_service';
 import { LocationService } from './location_service';
-import { createScanAnimation, type ScanAnimation } from './scan_animation';
-import { ScannerController } from './scanner_controller';
+import { createScanAnimation, type ScanAnimation } from './views/scan_animation';
+import { ScannerController } from './scan/scanner_controller';
 
 /**
  * Everything the home screen creates with its state and talks to. The screen makes one set

@@ -3,9 +3,9 @@ import type {
   LocationClient,
   LocationRequestSettings,
   PlatformPosition,
-} from '../platform/location_types';
-import type { PermissionStatus } from '../platform/permission_status';
-import type { SettingsOpener } from '../platform/settings_opener_types';
+} from '../platform/location/types';
+import type { PermissionStatus } from '../platform/permissions/permission_status';
+import type { SettingsOpener } from '../platform/permissions/types';
 import { FakeDialogScreen, FakePermissions } from '../test_support/fake_permissions';
 
 import { LocationService } from './location_service';

@@ -1,13 +1,13 @@
 import { AppException } from '../errors';
-import { appLocationClient } from '../platform/location_client';
-import { LOCATION_REQUEST_SETTINGS, type LocationClient } from '../platform/location_types';
-import { appPermissions } from '../platform/permissions';
-import type { PermissionClient } from '../platform/permission_status';
-import { appSettingsOpener } from '../platform/settings_opener';
-import type { SettingsOpener } from '../platform/settings_opener_types';
+import { appLocationClient } from '../platform/location/location_client';
+import { LOCATION_REQUEST_SETTINGS, type LocationClient } from '../platform/location/types';
+import { appPermissions } from '../platform/permissions/permissions';
+import type { PermissionClient } from '../platform/permissions/permission_status';
+import { appSettingsOpener } from '../platform/permissions/settings_opener';
+import type { SettingsOpener } from '../platform/permissions/types';
 
-import type { DialogScreen } from '../ui/dialog_screen';
-import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './permission_gate';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
+import { RETRY_PAUSE_MS, runPermissionGate, sleep } from './scan/permission_gate';
 
 /** Decimal degrees; each may be absent (null). */
 export interface DevicePosition {

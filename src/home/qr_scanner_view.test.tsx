@@ -3,8 +3,8 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { setLogSink } from '../log';
 import { detectedText, QrScannerView, scannerSide } from './qr_scanner_view';
-import { createScanAnimation } from './scan_animation';
-import { ScannerController } from './scanner_controller';
+import { createScanAnimation } from './views/scan_animation';
+import { ScannerController } from './scan/scanner_controller';
 import { cameraMock as camera } from '../test_support/camera_view_mock';
 
 jest.mock('expo-camera', () => jest.requireActual('../test_support/camera_view_mock'));

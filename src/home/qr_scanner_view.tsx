@@ -2,15 +2,15 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from '../ui/paper/core';
 
-import { ScannerCamera } from '../platform/scanner_camera';
+import { ScannerCamera } from '../platform/scanner/scanner_camera';
 import { accents } from '../theme';
-import type { ScanAnimation } from './scan_animation';
-import { ScanLine } from './scan_line';
+import type { ScanAnimation } from './views/scan_animation';
+import { ScanLine } from './views/scan_line';
 import {
   SCANNER_SETTINGS,
   type BarcodeCapture,
   type ScannerController,
-} from './scanner_controller';
+} from './scan/scanner_controller';
 
 /** The text handed on for a code that carries no raw text. */
 export const NO_DATA = 'No data';

@@ -8,13 +8,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
-import type { UrlOpener } from '../platform/url_opener';
+import type { UrlOpener } from '../platform/device/url_opener';
 import { ConnectionFailure } from '../errors';
 import { NO_ANSWER_MESSAGE, UNREACHABLE_MESSAGE, type HttpReply } from '../server/http_client';
 import { SessionStore } from '../session/session_store';
 import { deferred, FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { appTheme } from '../theme';
-import { SnackbarHost } from '../ui/snackbar_host';
+import { SnackbarHost } from '../ui/hosts/snackbar_host';
 import {
   FakeHttpClient,
   jsonReply,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SIGNED_IN_TITLE, type ScreenProps } from '../navigation';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
-import { useSnackbarInset } from '../ui/snackbar_host';
+import { useSnackbarInset } from '../ui/hosts/snackbar_host';
 import { LoginForm } from './login_form';
 import { createLoginServices, type LoginServices } from './login_services';
 

@@ -1,7 +1,7 @@
 import { getConfig } from '../config';
-import type { CloseEarlyCamera, StartScannerEarly } from '../platform/head_start_types';
-import { closeEarlyCamera, startScannerEarly } from '../platform/head_start';
-import { linkingUrlOpener, type UrlOpener } from '../platform/url_opener';
+import type { CloseEarlyCamera, StartScannerEarly } from '../head_start/types';
+import { closeEarlyCamera, startScannerEarly } from '../head_start/head_start';
+import { linkingUrlOpener, type UrlOpener } from '../platform/device/url_opener';
 import { fetchHttpClient } from '../server/http_client';
 import { sessionStore } from '../session/session_store';
 import type { SignInDeps } from './sign_in';

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation';
 import { SessionStore } from '../session/session_store';
 import { FakeKeyValueStorage, FakeSecretStorage } from '../test_support/fake_storage';
 import { appTheme } from '../theme';
-import { SnackbarHost } from '../ui/snackbar_host';
+import { SnackbarHost } from '../ui/hosts/snackbar_host';
 import { AttendanceApiService } from './attendance_api_service';
 import { MyAttendancePage } from './my_attendance_page';
 

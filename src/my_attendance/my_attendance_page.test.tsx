@@ -5,7 +5,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { deferred } from '../test_support/fake_storage';
 import { appTheme, statusColors } from '../theme';
 import { registerDatePickerTexts } from '../ui/date_picker';
-import { SnackbarHost } from '../ui/snackbar_host';
+import { SnackbarHost } from '../ui/hosts/snackbar_host';
 import { UNREACHABLE_MESSAGE } from '../server/http_client';
 import type { AttendanceRecord, RecordsOutcome } from './attendance_api_service';
 import { MyAttendancePage } from './my_attendance_page';

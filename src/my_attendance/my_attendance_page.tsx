@@ -5,12 +5,12 @@ import { Tooltip } from '../ui/paper/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
-import { PullToRefreshList } from '../platform/pull_to_refresh';
+import { PullToRefreshList } from '../ui/lists/pull_to_refresh';
 import { accents, gradient } from '../theme';
 import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
 import { returnToSignIn } from '../ui/session_expired';
-import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/snackbar_host';
+import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/hosts/snackbar_host';
 import {
   FIRST_SELECTABLE_DAY,
   monthOf,

@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from './attendance_api_service';
-import { readScanTimestamp, recordTimeText, type ScanTime } from './scan_timestamp';
+import { readScanTimestamp, recordTimeText, type ScanTime } from './parse_scan_timestamp';
 
 export interface ShownRecord {
   record: AttendanceRecord;

@@ -3,10 +3,10 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import { ExpoLocationClient } from './location_client';
-import { appPermissions } from './permissions';
+import { ExpoLocationClient } from './location/location_client';
+import { appPermissions } from './permissions/permissions';
 import { FakeDialogScreen } from '../test_support/fake_permissions';
-import { appSettingsOpener } from './settings_opener';
+import { appSettingsOpener } from './permissions/settings_opener';
 
 jest.mock('expo-location', () => ({
   LocationAccuracy: { High: 4 },

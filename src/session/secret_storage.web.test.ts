@@ -6,8 +6,8 @@ import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { setLogSink } from '../log';
-import { startEarlySecrets } from '../platform/early_page_start';
-import type { EarlySecrets } from '../platform/early_start_slot';
+import { startEarlySecrets } from '../head_start/page_start';
+import type { EarlySecrets } from '../head_start/slot';
 import { createWebSecretStorage } from './secret_storage.web';
 import {
   KEY_ID,

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { takeEarlyStart, type EarlySecrets } from '../platform/early_start_slot';
+import { takeEarlyStart, type EarlySecrets } from '../head_start/slot';
 import type { SecretStorage } from './storage';
 import {
   KEY_ID,
@@ -19,7 +19,7 @@ import {
 
 /**
  * The page's early script may have opened the database and started reading a secret before the
- * app was loaded (see early_start_slot.ts): the storage takes that database, and answers its
+ * app was loaded (see src/head_start/slot.ts): the storage takes that database, and answers its
  * first read of that secret with the early read, unless something was written or removed
  * first. An early open or read that failed is done again here, as if it had never run.
  */

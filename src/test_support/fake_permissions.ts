@@ -1,10 +1,10 @@
-import type { DialogScreen } from '../ui/dialog_screen';
+import type { DialogScreen } from '../ui/hosts/dialog_screen';
 import type {
   AppPermission,
   PermissionClient,
   PermissionStatus,
-} from '../platform/permission_status';
-import type { DialogOptions } from '../ui/dialog_host';
+} from '../platform/permissions/permission_status';
+import type { DialogOptions } from '../ui/hosts/dialog_host';
 
 /** Answers checks from a script of statuses (the last one repeats); records every call. */
 export class FakePermissions implements PermissionClient {

@@ -1,4 +1,4 @@
-import type { HeaderBackOptions } from './header_back_types';
+import type { HeaderBackOptions } from './types';
 
 // Phones: the platform's own back control, drawn by the native header from the system's
 // resources; nothing is fetched.

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { accents } from '../theme';
 import { IconButton } from './paper/core';
-import type { HeaderBackOptions } from './header_back_types';
+import type { HeaderBackOptions } from './types';
 
 export const BACK_LABEL = 'Back';
 

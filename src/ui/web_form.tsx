@@ -1,4 +1,4 @@
-import type { WebFormProps } from './web_form_types';
+import type { WebFormProps } from './types';
 
 /** Whether Enter in a field submits the surrounding form by itself (the web) or not. */
 export const FORM_SUBMITS_ON_ENTER: boolean = false;

@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 
-import type { WebFormProps } from './web_form_types';
+import type { WebFormProps } from './types';
 
 export const FORM_SUBMITS_ON_ENTER: boolean = true;
 

@@ -1,0 +1,139 @@
+// The web build the browser tests, the bundle checks and the benchmark run against: made against a
+// loopback address with throwaway payload settings (nothing is committed), with source maps so the
+// bundle checks can name the modules of each script. The build folder keeps the settings it was
+// made with, so that a run with E2E_SKIP_BUILD starts the server with the same ones.
+//
+// The address is baked into the bundle, so its port is chosen before the build: E2E_PORT when set,
+// else one that is free on this machine now (two runs at once then never share one).
+//
+// CLI: node scripts/test/e2e_build.mjs (builds; E2E_PORT and E2E_DIST as for the tests).
+import { spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (spawnSync(candidate, ['--version'], { stdio: 'ignore' }).status === 0) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** A loopback port nothing listens on now, as the system hands out for port 0. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const printable = (n) =>
+  Array.from({ length: n }, () => String.fromCharCode(randomInt(0x21, 0x7f))).join('');
+
+const baseUrlOf = (port) => `http://127.0.0.1:${port}/`;
+
+function keptSettings(dist) {
+  try {
+    return JSON.parse(readFileSync(join(dist, '.e2e-settings.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Builds (unless E2E_SKIP_BUILD is set) and returns the environment for the tests, or an error
+ * text when Chromium is missing, the build fails or there is no earlier build to reuse.
+ * `needsBrowser: false` builds without looking for Chromium (the bundle checks need none).
+ */
+export async function prepareE2eBuild({ needsBrowser = true } = {}) {
+  const chromium = findChromium();
+  if (needsBrowser && !chromium) {
+    return {
+      error:
+        'Browser tests need Chromium. Install it (Debian: apt-get install -y chromium) or set ' +
+        'CHROMIUM_PATH to its executable.',
+    };
+  }
+  const dist = process.env.E2E_DIST ?? 'dist-e2e';
+  const skipBuild = Boolean(process.env.E2E_SKIP_BUILD);
+  const kept = skipBuild ? keptSettings(dist) : undefined;
+  let port;
+  if (process.env.E2E_PORT) port = Number(process.env.E2E_PORT);
+  else if (kept) port = Number(new URL(kept.SERVER_BASE_URL).port);
+  else port = await freePort();
+  const baseUrl = baseUrlOf(port);
+  let payload = {
+    PAYLOAD_KEY: process.env.E2E_PAYLOAD_KEY ?? printable(32),
+    PAYLOAD_IV: process.env.E2E_PAYLOAD_IV ?? printable(16),
+  };
+  if (skipBuild) {
+    if (!kept || kept.SERVER_BASE_URL !== baseUrl) {
+      return { error: `E2E_SKIP_BUILD: ${dist} holds no build for ${baseUrl}; run without it.` };
+    }
+    payload = { PAYLOAD_KEY: kept.PAYLOAD_KEY, PAYLOAD_IV: kept.PAYLOAD_IV };
+  }
+  const env = {
+    ...process.env,
+    ...(chromium ? { CHROMIUM_PATH: chromium } : {}),
+    E2E_PORT: String(port),
+    E2E_DIST: dist,
+    SERVER_BASE_URL: baseUrl,
+    ...payload,
+  };
+  if (!skipBuild) {
+    // A Metro cache of its own, cleared by the build's --clear without touching the one that a
+    // phone export running beside it uses.
+    const cache = mkdtempSync(join(tmpdir(), 'velk-web-build-'));
+    try {
+      const build = spawnSync('node', ['scripts/build_web.mjs', dist, '--source-maps'], {
+        stdio: 'inherit',
+        env: { ...env, TMPDIR: cache },
+      });
+      if (build.status !== 0) return { error: 'The web build failed; no browser test ran.' };
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
+    writeFileSync(
+      join(dist, '.e2e-settings.json'),
+      JSON.stringify({ SERVER_BASE_URL: baseUrl, ...payload }),
+      { mode: 0o600 },
+    );
+  }
+  return { env };
+}
+
+/**
+ * For the checks of the web build: the folder of the build the browser tests run on (E2E_DIST),
+ * or, run alone, of one made now in a temporary folder; `remove` deletes a build made here.
+ */
+export async function webBuildForChecks() {
+  if (process.env.E2E_DIST) return { dist: process.env.E2E_DIST, remove: () => undefined };
+  const own = mkdtempSync(join(tmpdir(), 'velk-web-'));
+  const dist = join(own, 'dist');
+  process.env.E2E_DIST = dist;
+  const prepared = await prepareE2eBuild({ needsBrowser: false });
+  const remove = () => rmSync(own, { recursive: true, force: true });
+  if (prepared.error) {
+    remove();
+    throw new Error(prepared.error);
+  }
+  return { dist, remove };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const prepared = await prepareE2eBuild({ needsBrowser: false });
+  if (prepared.error) console.error(prepared.error);
+  process.exit(prepared.error ? 1 : 0);
+}

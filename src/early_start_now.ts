@@ -1,4 +1,0 @@
-// Imported first of all by the entry file, so this runs before the rest of the app is evaluated.
-import { startEarly } from './early_start';
-
-startEarly();

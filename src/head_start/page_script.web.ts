@@ -1,0 +1,30 @@
+// The page's early script: a classic script of the app's own origin that index.html runs before
+// the app's bundles (the page's policy allows no inline script). Built on its own by
+// scripts/build_web.mjs with esbuild, which writes in the Worker's and the .wasm's addresses;
+// page_start.ts says what it starts.
+import type { ReaderWorker } from '../platform/scanner/barcode_decoder';
+import { startEarlyReader, startEarlySecrets, startPageEarly } from './page_start';
+import { earlyStartSlot } from './slot';
+
+const workerPath = process.env.EXPO_PUBLIC_BARCODE_WORKER;
+const wasmPath = process.env.BARCODE_READER_WASM;
+
+startPageEarly({
+  slot: earlyStartSlot(),
+  storedEntry: (key) => {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  path: location.pathname + location.search,
+  startReader: () =>
+    workerPath && wasmPath
+      ? startEarlyReader(
+          () => new Worker(workerPath) as unknown as ReaderWorker,
+          new URL(wasmPath, location.href).href,
+        )
+      : undefined,
+  readSecrets: () => startEarlySecrets(globalThis.indexedDB, globalThis.crypto?.subtle),
+});

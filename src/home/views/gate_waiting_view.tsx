@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from '../../ui/paper/core';
+
+export const TRY_AGAIN_LABEL = 'Try Again';
+
+export interface GateWaitingViewProps {
+  /** Why the last round of the gates failed; null while a round runs. */
+  failure: string | null;
+  onRetry: () => void;
+}
+
+/** What the home screen shows until the camera and location gates pass. */
+export function GateWaitingView({ failure, onRetry }: GateWaitingViewProps) {
+  return (
+    <View style={styles.waiting} testID="home-waiting">
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      {failure !== null ? (
+        <>
+          <Text style={styles.failure} selectable accessibilityRole="alert">
+            {failure}
+          </Text>
+          <Button mode="contained" onPress={onRetry} accessibilityLabel={TRY_AGAIN_LABEL}>
+            {TRY_AGAIN_LABEL}
+          </Button>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  failure: { textAlign: 'center', fontSize: 16 },
+});

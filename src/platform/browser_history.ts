@@ -1,4 +1,0 @@
-import type { BrowserHistoryLinking } from './browser_history_types';
-
-// A phone's Back button pops the stack by itself; there is no address bar to keep in step.
-export const browserHistoryLinking: BrowserHistoryLinking = () => undefined;

@@ -1,8 +1,0 @@
-import { CameraView } from 'expo-camera';
-
-import type { ScannerCameraComponent, ScannerCameraProps } from './scanner_camera_types';
-
-/** Phones: expo-camera's own view and native scanner. */
-export const ScannerCamera = function ScannerCamera(props: ScannerCameraProps) {
-  return <CameraView {...props} />;
-} satisfies ScannerCameraComponent;

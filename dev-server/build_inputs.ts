@@ -91,7 +91,8 @@ function graphModules(root: string, outDir: string): string[] {
     if (!Array.isArray(sources)) continue;
     for (const source of sources) {
       if (typeof source !== 'string' || source.startsWith('\0') || source.startsWith('[')) continue;
-      const path = resolve(root, source.replace(/^\/+(?=[A-Za-z]:)/, ''));
+      // Metro names them from the project's root ("/src/app.tsx").
+      const path = source.startsWith(root + sep) ? source : join(root, source);
       // Metro names a few modules it makes itself; only files count.
       if (path.startsWith(root + sep) && isFile(path)) modules.add(slash(relative(root, path)));
     }

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import {
@@ -243,7 +243,7 @@ export async function ensureWebBuild(
   const dir = buildFolder(buildsDir, settings.serverBaseUrl);
   const reason = staleReason(root, dir, settings);
   if (reason === undefined) return { dir, built: false };
-  const shown = relative(root, dir) || dir;
+  const shown = dir.startsWith(root + sep) ? relative(root, dir) : dir;
   const last = lastBuildSeconds(buildsDir);
   const first = last === undefined && !existsSync(buildsDir);
   const took = last === undefined ? '' : ` The last build here took ${last} s.`;

@@ -76,6 +76,10 @@ export async function openTryBrowser(options: TryBrowserOptions): Promise<TryBro
     context = await chromium.launchPersistentContext(join(dir, 'profile'), {
       executablePath,
       headless: options.headless,
+      // This process decides when the browser closes (and removes its profile after it).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
@@ -117,12 +121,30 @@ export async function openTryBrowser(options: TryBrowserOptions): Promise<TryBro
   };
   timer = setTimeout(follow, Math.max(200, shown.nextInMs + 50));
 
+  // Should this process end before the profile is removed, it goes anyway.
+  const removeNow = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeNow);
+  // The browser's helpers may still write there for a moment after it says it has closed.
+  const removeProfile = async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        rmSync(dir, { recursive: true, force: true });
+        process.off('exit', removeNow);
+        return;
+      } catch (error) {
+        if (attempt >= 50) {
+          options.log(`The try browser's profile ${dir} could not be removed: ${String(error)}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  };
   const closed = new Promise<void>((resolve) => {
     context.once('close', () => {
       ended = true;
       clearTimeout(timer);
-      rmSync(dir, { recursive: true, force: true });
-      resolve();
+      void removeProfile().then(resolve);
     });
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -119,7 +119,30 @@ export function buildInputs(root: string, outDir: string): string[] {
   return [...files].filter((f) => !TEST_FILE.test(f)).sort();
 }
 
+/** Folders whose every file counts, wherever it is: a new patch changes the build. */
+const PATCHES = 'patches';
+/** The `.env` files Expo would load, by name: a new `.env.local` changes the build. */
+const ENV_FILES = '.env*';
+
 function folderListing(root: string, folder: string): string {
+  if (folder === ENV_FILES) {
+    return sha256(
+      readdirSync(root)
+        .filter((name) => /^\.env(?:\..+)?$/.test(name))
+        .sort()
+        .join('\n'),
+    );
+  }
+  if (folder === PATCHES) {
+    const files: string[] = [];
+    walk(join(root, PATCHES), files);
+    return sha256(
+      files
+        .map((f) => slash(relative(root, f)))
+        .sort()
+        .join('\n'),
+    );
+  }
   const dir = join(root, folder);
   if (!existsSync(dir)) return sha256('');
   const names = readdirSync(dir, { withFileTypes: true })
@@ -145,11 +168,17 @@ export function recordInputs(
     const path = join(root, file);
     hashes[file] = isFile(path) ? sha256(readFileSync(path)) : 'missing';
     // The app's own folders; the installed packages are covered by the lock file.
-    if (!file.startsWith('node_modules/') && file.includes('/')) {
+    if (
+      !file.startsWith('node_modules/') &&
+      !file.startsWith(`${PATCHES}/`) &&
+      file.includes('/')
+    ) {
       const folder = file.slice(0, file.lastIndexOf('/'));
       folders[folder] ??= folderListing(root, folder);
     }
   }
+  folders[PATCHES] = folderListing(root, PATCHES);
+  folders[ENV_FILES] = folderListing(root, ENV_FILES);
   return { files: hashes, folders, settings: settingsDigest(settings) };
 }
 
@@ -176,6 +205,6 @@ export function changesSince(
   const files = Object.keys(record.files).filter((f) => now.files[f] !== record.files[f]);
   const folders = Object.keys(record.folders)
     .filter((d) => folderListing(root, d) !== record.folders[d])
-    .map((d) => `${d}/`);
+    .map((d) => (d === ENV_FILES ? d : `${d}/`));
   return { files: [...files, ...folders], settings: now.settings !== record.settings };
 }

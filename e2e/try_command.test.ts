@@ -4,7 +4,15 @@
 // apart can only both be valid if the camera saw a fresh code for the second.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
@@ -149,6 +157,38 @@ test(
         await new Promise((r) => setTimeout(r, 100));
       }
       await waitForStatus(page, MESSAGES.marked);
+
+      // The office display's "here" control, in the try browser placed elsewhere: the office
+      // moves there, and the settings file says so.
+      const context = browser.contexts()[0];
+      const display = await context.newPage();
+      // The try command sets the browser's position; this page alone is placed elsewhere.
+      const cdp = await context.newCDPSession(display);
+      await cdp.send('Emulation.setGeolocationOverride', {
+        latitude: 51.5007,
+        longitude: -0.1246,
+        accuracy: 12,
+      });
+      await display.goto(`${baseUrl}office`);
+      await display.getByLabel('User name', { exact: true }).fill(settings.officeUser.username);
+      await display.getByLabel('Password', { exact: true }).fill(settings.officeUser.password);
+      await display.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await display.getByRole('button', { name: 'Move the office here', exact: true }).click();
+      await display
+        .getByLabel('Office password', { exact: true })
+        .fill(settings.officeUser.password);
+      await display.getByRole('button', { name: 'Move the office', exact: true }).click();
+      const moved = display
+        .getByRole('status')
+        .filter({ hasText: 'The office is now here: 51.5007, -0.1246' });
+      await moved.waitFor({ timeout: UI_TIMEOUT }).catch(async (error: unknown) => {
+        const said = await display.locator('#here-status').textContent();
+        throw new Error(`${String(error)}\nThe display said: ${said}`);
+      });
+      const saved = JSON.parse(
+        readFileSync(join(dataDir, 'settings.json'), 'utf8'),
+      ) as ServerSettings;
+      assert.deepEqual(saved.office, { ...settings.office, latitude: 51.5007, longitude: -0.1246 });
     } catch (error) {
       mkdirSync('.test-results', { recursive: true });
       await page

@@ -238,7 +238,7 @@ export const OFFICE_SCRIPT = `
       if (!herePassword.value) { hereStatus.textContent = 'Enter the office password.'; return; }
       if (!navigator.geolocation) { hereStatus.textContent = 'This browser cannot tell its position.'; return; }
       hereConfirm.disabled = true;
-      hereStatus.textContent = 'Reading this browser\'s position…';
+      hereStatus.textContent = "Reading this browser's position…";
       var sent = token;
       navigator.geolocation.getCurrentPosition(function (position) {
         if (token !== sent) return;
@@ -270,7 +270,7 @@ export const OFFICE_SCRIPT = `
           });
       }, function (e) {
         hereConfirm.disabled = false;
-        hereStatus.textContent = 'This browser\'s position could not be read (' + e.message + '). The office did not move.';
+        hereStatus.textContent = "This browser's position could not be read (" + e.message + '). The office did not move.';
       }, { enableHighAccuracy: true, maximumAge: 0, timeout: 30000 });
     });
   }

@@ -3,8 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { Script } from 'node:vm';
 
 import { PayloadCipher } from '../attendance/payload_cipher';
+import { OFFICE_SCRIPT } from '../http/pages';
 import { defaultSettings, settingsFile, type ServerSettings } from '../settings';
 import {
   buildSubmission,
@@ -184,6 +186,11 @@ describe("the office display's here control", () => {
     });
   const stored = () => JSON.parse(readFileSync(file, 'utf8')) as ServerSettings;
   const good = { password: settings.officeUser.password, accuracy: 25, ...HERE };
+
+  test("the display's script parses", () => {
+    // A syntax error would leave the forms to the browser, which the page's policy blocks.
+    assert.doesNotThrow(() => new Script(OFFICE_SCRIPT));
+  });
 
   test('shown only with the mode, inside the signed-in display', async () => {
     const page = await (await fetch(`${temp.server.url}office`)).text();

@@ -1,8 +1,8 @@
 import type { RootStackParamList } from '../navigation';
 
-export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 /** The second line when the refused sign-in was a scan's: that scan was not stored. */
-export const ATTENDANCE_NOT_RECORDED_MESSAGE = 'Your attendance was not recorded.';
+const ATTENDANCE_NOT_RECORDED_MESSAGE = 'Your attendance was not recorded.';
 
 interface ShownRoute {
   name: string;

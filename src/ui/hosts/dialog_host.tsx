@@ -11,24 +11,8 @@ import {
 import { Portal } from '../paper/core';
 
 import { onEscapeKey } from '../../platform/browser/escape_key';
-import type { DialogViewProps } from './host_views_types';
+import type { DialogOptions, DialogViewProps } from './host_views_types';
 import { DialogView } from './host_views_chunk';
-
-export interface DialogAction {
-  label: string;
-  /** Runs after the dialog closed, unless `keepOpen` is set. */
-  onPress?: () => void;
-  /** The dialog stays open after the press (the forced-update dialog). */
-  keepOpen?: boolean;
-}
-
-export interface DialogOptions {
-  title: string;
-  content: string;
-  actions: DialogAction[];
-  /** Outside tap and Back close it (true by default). */
-  dismissible?: boolean;
-}
 
 /** Shows a dialog; the promise resolves when that dialog closes, whichever way. */
 export type ShowDialog = (options: DialogOptions) => Promise<void>;
@@ -82,10 +66,13 @@ export function DialogHost({
   const dismissible = top ? (top.options.dismissible ?? true) : false;
   const topId = top?.id;
 
-  // A keyboard's Escape does what Back does: it closes the top dialog if that one may be closed.
+  // A keyboard's Escape does what Back does: it closes the top dialog if that one may be closed,
+  // and goes no further while any dialog shows (the drawer under it stays open).
   useEffect(() => {
-    if (topId === undefined || !dismissible) return undefined;
-    return onEscapeKey(() => close(topId));
+    if (topId === undefined) return undefined;
+    return onEscapeKey(() => {
+      if (dismissible) close(topId);
+    });
   }, [topId, dismissible, close]);
 
   return (

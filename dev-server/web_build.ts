@@ -24,8 +24,8 @@ export interface BuildSettings {
 
 export const STAMP = '.velk-build-stamp';
 const STAMP_VERSION = 2;
-/** A build that has not stopped this long after it was told to is killed. */
-const STOP_GRACE_MS = 5000;
+/** A build that has not stopped this long after its Ctrl+C is killed (it has nothing to save). */
+const STOP_GRACE_MS = 2000;
 
 interface Stamp {
   readonly version: number;
@@ -191,7 +191,8 @@ export async function buildWeb(
   let grace: NodeJS.Timeout | undefined;
   const stop = () => {
     stopped = true;
-    killGroup('SIGTERM');
+    // What a terminal's Ctrl+C would have sent it, had it not run in a group of its own.
+    killGroup('SIGINT');
     grace = setTimeout(() => killGroup('SIGKILL'), STOP_GRACE_MS);
   };
   signal?.addEventListener('abort', stop, { once: true });

@@ -32,14 +32,27 @@ const root = resolve(__dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'velk-try-test-'));
 let child: ChildProcess | undefined;
 let browser: Browser | undefined;
+const profilesAtStart = new Set<string>();
 after(async () => {
   await browser?.close().catch(() => undefined);
-  if (child?.pid !== undefined) {
+  // A test that failed midway still stops the command as Ctrl+C does, so that it removes its
+  // browser's profile; only one that does not stop is killed.
+  const signal = (name: NodeJS.Signals) => {
     try {
-      process.kill(-child.pid, 'SIGKILL');
+      if (child?.pid !== undefined) process.kill(-child.pid, name);
     } catch {
       // Already gone.
     }
+  };
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const gone = new Promise((r) => child!.once('exit', r));
+    signal('SIGINT');
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+    await new Promise((r) => setTimeout(r, 1000));
+    signal('SIGKILL');
+  }
+  for (const name of tryProfiles()) {
+    if (!profilesAtStart.has(name)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
   }
   rmSync(dir, { recursive: true, force: true });
 });
@@ -111,6 +124,7 @@ test(
 
     const devtools = await freePort();
     const profilesBefore = tryProfiles();
+    for (const name of profilesBefore) profilesAtStart.add(name);
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(APP_PORT) };
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;

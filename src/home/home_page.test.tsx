@@ -390,6 +390,26 @@ describe('MyHomePage scanning', () => {
     expect(env.scanner.getState().released).toBe(true);
   });
 
+  it('after a refused sign-in whose clear fails, still leaves for the sign-in screen and logs why', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => void lines.push(line));
+    const env = await scanning();
+    env.kv.failRemoves.push(new Error('disk full'));
+    await detect('QR-1');
+    await act(async () =>
+      env.submitter.calls[0].answer.reject(new SessionExpiredFailure('status 401')),
+    );
+    await settle();
+    expect(screen.getByText('login screen for [ann]')).toBeTruthy();
+    expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(
+      within(screen.getByTestId('snackbar')).getByText(
+        'Your session has expired. Please sign in again.\nYour attendance was not recorded.',
+      ),
+    ).toBeTruthy();
+    expect(lines).toContain('clearing the expired session failed: Error: disk full');
+  });
+
   it('ignores a detection while a submission runs', async () => {
     const env = await scanning();
     await detect('QR-1');
@@ -631,6 +651,26 @@ describe('MyHomePage drawer', () => {
     await settle();
     expect(screen.getByText('Could not launch update URL.')).toBeTruthy();
     expect(placed()).toBeUndefined();
+  });
+
+  it('keeps the home screen when the clear fails, says so, and a second Logout then leaves', async () => {
+    const env = await scanning();
+    env.kv.failRemoves.push(new Error('disk full'));
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle();
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('Logout failed: Error: disk full'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/login screen/)).toBeNull();
+    expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    // The drawer stays open on the home screen: Logout is there to try again.
+    expect(env.kv.data.get('isLoggedIn')).toBe('true');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(env.kv.data.size + env.secrets.data.size).toBe(0);
+    expect(env.nav.canGoBack()).toBe(false);
   });
 
   it('logs out: every entry gone, the login screen shown, and no way back', async () => {

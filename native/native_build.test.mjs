@@ -211,6 +211,7 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   // instead of leaving a check that can no longer match anything. Reanimated is not installed
   // and a second copy of `color` is what the overrides prevent: their twins are only the shape
   // of the path that would ship.
+  const problems = [];
   for (const [what, shipped, twin, installed = true] of [
     [
       'the full icon glyph map',
@@ -260,10 +261,11 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       'node_modules/react-native-paper-dates/lib/module/translations/de.js',
     ],
   ]) {
-    assert.ok(shipped(join(root, twin)), `the check for ${what} matches ${twin}`);
-    if (installed) assert.ok(existsSync(join(root, twin)), `${twin} exists (${what})`);
-    assert.deepEqual(sources.filter(shipped), [], `no ${what}`);
+    if (!shipped(join(root, twin))) problems.push(`the check for ${what} misses ${twin}`);
+    if (installed && !existsSync(join(root, twin))) problems.push(`${twin} is gone (${what})`);
+    for (const f of sources.filter(shipped)) problems.push(`${what} ships: ${f}`);
   }
+  assert.deepEqual(problems, [], 'what the phone bundle holds of its heavier packages');
   // No web-streams polyfill (scripts/build/metro_transform_worker.js empties it): its class names
   // are not among the bytecode's strings.
   assert.ok(!bytes.includes('ReadableStreamBYOBReader'), 'no web-streams polyfill');

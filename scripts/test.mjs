@@ -1,6 +1,7 @@
-// The whole test run: typecheck (phone and web resolution), lint, formatting, unit and screen
-// tests (jest), the phone journeys (jest, once under each phone preset), the build checks and the local server's own tests (node's test runner), browser
-// tests (Chromium).
+// The whole test run: typecheck (phone and web resolution), lint, formatting, the import
+// graph's rules (both resolutions), unit and screen tests (jest), the phone journeys (jest, once
+// under each phone preset), the build checks and the local server's own tests (node's test
+// runner), browser tests (Chromium).
 //
 // Stages that need nothing of each other run side by side; the one web build is made once, and
 // the stages that need it (the bundle checks and the browser tests) start when it is done. Each
@@ -8,8 +9,8 @@
 // output (for node's test runner, the failing tests). While anything runs, a line at least every
 // 10 s says what.
 // Every stage runs even when another failed; the last line is the one CI reads: "N passed, M
-// failed" over all stages (typecheck, lint and formatting count as one check each, and so does
-// the web build).
+// failed" over all stages (typecheck, lint, formatting and the import graph count as one check
+// each, and so does the web build).
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -216,6 +217,7 @@ await Promise.all([
   ),
   check('typecheck', 'npx', ['tsc', '--noEmit']),
   check('web typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
+  check('import graph', 'node', ['scripts/test/dependency_check.mjs']),
   check('lint', 'npx', [
     'eslint',
     '.',

@@ -15,7 +15,7 @@ import { APP_TITLE, navigationRef, type RootStackParamList } from './navigation'
 import { browserHistoryLinking } from './platform/browser/browser_history';
 import { isRememberedSignIn, type FirstScreenEntries } from './session/first_screen';
 import { appTheme } from './theme';
-import { paperSettings } from './ui/icons/decorative_icon';
+import { paperSettings } from './ui/icons/paper_settings';
 import { DialogHost } from './ui/hosts/dialog_host';
 import { SnackbarHost } from './ui/hosts/snackbar_host';
 

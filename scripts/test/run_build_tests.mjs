@@ -12,6 +12,7 @@ export const BUILD_TESTS = [
   'scripts/assets/icon_subset.test.mjs',
   'scripts/build/web_index.test.mjs',
   'scripts/test/web_typecheck.test.mjs',
+  'scripts/test/dependency_check.test.mjs',
   'scripts/test/engines.test.mjs',
   'scripts/build/metro_transform_worker.test.mjs',
   'scripts/build/app_script_parts.test.mjs',

@@ -8,7 +8,7 @@ import type { DialogScreen } from '../ui/hosts/dialog_screen';
 import { LocationService } from './location_service';
 import { QrCodeParser } from './qr_code_parser';
 import type { QrData } from './qr_data';
-import { scanTimestamp } from './scan/format_scan_timestamp';
+import { formatScanTimestamp } from './scan/format_scan_timestamp';
 
 export interface SubmitterTools {
   parse: (scannedText: string) => QrData;
@@ -48,7 +48,7 @@ export class AttendanceSubmitter {
     // Parse first: a code that is not ours asks for no position and sends nothing.
     const qr = parse(scannedText);
     const position = await this.location.determinePosition(screen);
-    const timestamp = scanTimestamp(now());
+    const timestamp = formatScanTimestamp(now());
     const deviceName = await this.deviceInfo.getDeviceName();
 
     const userData =

@@ -4,7 +4,7 @@ import {
   type DeviceFactsReader,
 } from '../platform/device/device_info';
 
-export const UNKNOWN_DEVICE = 'Unknown Device';
+const UNKNOWN_DEVICE = 'Unknown Device';
 
 export class DeviceInfoService {
   // The first successful read, kept; a failed read leaves it empty so the next call asks again.

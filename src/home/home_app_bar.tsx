@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accents } from '../theme';
 import { logoImage } from '../ui/icons/logo';
 
-export const OPEN_DRAWER_LABEL = 'Open navigation menu';
+const OPEN_DRAWER_LABEL = 'Open navigation menu';
 export const APP_BAR_HEIGHT = 56;
 /** Below this window width the title takes the smaller type, so that it fits whole. */
 export const NARROW_WIDTH = 400;

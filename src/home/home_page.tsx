@@ -25,7 +25,7 @@ import { useScanSubmission } from './hooks/use_scan_submission';
 import { useScannerPauses } from './hooks/use_scanner_pauses';
 import { useUpdateCheck } from './hooks/use_update_check';
 
-export const LAUNCH_FAILED = 'Could not launch update URL.';
+const LAUNCH_FAILED = 'Could not launch update URL.';
 
 const DRAWER_WIDTH = 304;
 

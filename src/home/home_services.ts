@@ -46,7 +46,7 @@ export interface HomeServices {
   serverBaseUrl: string;
 }
 
-export const KEEP_AWAKE_TAG = 'home-screen';
+const KEEP_AWAKE_TAG = 'home-screen';
 
 export function createHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
   return {

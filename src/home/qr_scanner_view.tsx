@@ -13,8 +13,8 @@ import {
 } from './scan/scanner_controller';
 
 /** The text handed on for a code that carries no raw text. */
-export const NO_DATA = 'No data';
-export const SCANNER_ERROR_TEXT = 'An unexpected error occurred.';
+const NO_DATA = 'No data';
+const SCANNER_ERROR_TEXT = 'An unexpected error occurred.';
 
 const RADIUS = 24;
 const FRAME_WIDTH = 4;

@@ -11,7 +11,7 @@ import type { DevServer } from '../../dev-server/dev_server';
 import { PayloadCipher } from '../../dev-server/attendance/payload_cipher';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
 import { buildSubmission, startTempServer, type TempServer } from '../../dev-server/testing';
-import { scanTimestamp } from '../home/scan/format_scan_timestamp';
+import { formatScanTimestamp } from '../home/scan/format_scan_timestamp';
 import { dimensionsPayload, phoneDevice, resetPhoneDevice, type PhoneDevice } from './phone_device';
 
 declare const nodeFetch: typeof fetch;
@@ -108,7 +108,7 @@ export class JourneyServer {
       qrText: this.freshQrText(),
       latitude: '23.78085',
       longitude: '90.40751',
-      timestamp: scanTimestamp(new Date()),
+      timestamp: formatScanTimestamp(new Date()),
       deviceName: 'Pixel 7a',
       comment,
     });

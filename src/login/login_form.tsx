@@ -38,8 +38,8 @@ export function retryCountdownText(seconds: number): string {
   return `You can try again in ${seconds} s.`;
 }
 
-export const SHOW_PASSWORD_LABEL = 'Show password';
-export const HIDE_PASSWORD_LABEL = 'Hide password';
+const SHOW_PASSWORD_LABEL = 'Show password';
+const HIDE_PASSWORD_LABEL = 'Hide password';
 
 export interface LoginFormProps {
   /** The user name the field starts with (after an expired session); empty otherwise. */

@@ -33,7 +33,7 @@ export type SignInOutcome =
   | { kind: 'office' };
 
 export const EMPTY_CREDENTIALS_MESSAGE = 'Username and password cannot be empty';
-export const FAILED_LOGIN_MESSAGE = 'Failed to login';
+const FAILED_LOGIN_MESSAGE = 'Failed to login';
 export const OFFICE_ROLE_MESSAGE =
   'Only role-based users (except office users) are allowed to login.';
 

@@ -30,10 +30,10 @@ export type MyAttendancePageProps = Partial<ScreenProps<'MyAttendance'>> & {
   services?: Partial<MyAttendanceServices>;
 };
 
-export const LOAD_FAILED_MESSAGE = 'Failed to load attendance data.';
-export const SELECT_RANGE_LABEL = 'Select Date Range';
-export const LOAD_FAILED_BODY = 'Could not load your attendance.';
-export const RETRY_LABEL = 'Retry';
+const LOAD_FAILED_MESSAGE = 'Failed to load attendance data.';
+const SELECT_RANGE_LABEL = 'Select Date Range';
+const LOAD_FAILED_BODY = 'Could not load your attendance.';
+const RETRY_LABEL = 'Retry';
 
 interface PickerRequest {
   start: Date;

@@ -5,7 +5,7 @@
 // In a zone whose clocks change, so that skipped and repeated hours come up.
 import * as fc from 'fast-check';
 
-import { scanTimestamp } from '../home/scan/format_scan_timestamp';
+import { formatScanTimestamp } from '../home/scan/format_scan_timestamp';
 import { RUNS } from '../test_support/properties';
 import { readScanTimestamp } from './parse_scan_timestamp';
 
@@ -36,10 +36,10 @@ describe('a "scan_timestamp" text', () => {
     });
     fc.assert(
       fc.property(moment, (at) => {
-        const text = scanTimestamp(at);
+        const text = formatScanTimestamp(at);
         const read = readScanTimestamp(text);
         expect(read).not.toBeNull();
-        expect(scanTimestamp(read!.instant)).toBe(text);
+        expect(formatScanTimestamp(read!.instant)).toBe(text);
         expect(read!.asWritten.toISOString()).toBe(`${text.replace(' ', 'T')}.000Z`);
       }),
       RUNS,

@@ -7,7 +7,7 @@ export interface ShownRecord {
   title: string;
 }
 
-export const UNKNOWN_TIME = 'Unknown time';
+const UNKNOWN_TIME = 'Unknown time';
 
 /**
  * The records newest first by "scan_timestamp". A record whose timestamp is missing or

@@ -4,7 +4,7 @@ import type {
   PermissionClient,
   PermissionStatus,
 } from '../platform/permissions/permission_status';
-import type { DialogOptions } from '../ui/hosts/dialog_host';
+import type { DialogOptions } from '../ui/hosts/host_views_types';
 
 /** Answers checks from a script of statuses (the last one repeats); records every call. */
 export class FakePermissions implements PermissionClient {

@@ -5,7 +5,7 @@ import { accents } from '../theme';
 import { IconButton } from './paper/core';
 import type { HeaderBackOptions } from './types';
 
-export const BACK_LABEL = 'Back';
+const BACK_LABEL = 'Back';
 
 /**
  * The browser: the stack's own back control is an image fetched from the server, which leaves

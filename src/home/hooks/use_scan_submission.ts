@@ -12,8 +12,8 @@ import type { DialogScreen } from '../../ui/hosts/dialog_screen';
 import type { HomeServices } from '../home_services';
 import { INITIAL_SCAN_STATE, scanReducer, type ScanState } from '../scan/scan_state';
 
-export const STATUS_UNKNOWN = 'Attendance submission status unknown.';
-export const SUBMIT_ERROR_PREFIX = 'Error submitting attendance: ';
+const STATUS_UNKNOWN = 'Attendance submission status unknown.';
+const SUBMIT_ERROR_PREFIX = 'Error submitting attendance: ';
 
 type SubmissionServices = Pick<
   HomeServices,

@@ -7,8 +7,8 @@ import type { ShowDialog } from '../../ui/hosts/dialog_host';
 import { useMounted } from '../../ui/use_mounted';
 import type { HomeServices } from '../home_services';
 
-export const UPDATE_TITLE = 'Update Required';
-export const DOWNLOAD_LABEL = 'Download Latest Version';
+const UPDATE_TITLE = 'Update Required';
+const DOWNLOAD_LABEL = 'Download Latest Version';
 
 type UpdateServices = Pick<HomeServices, 'versionService' | 'scannerController' | 'serverBaseUrl'>;
 

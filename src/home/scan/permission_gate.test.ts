@@ -5,7 +5,7 @@ import {
   BROWSER_SETTINGS_TEXT,
   BROWSER_SETTINGS_TITLE,
 } from '../../platform/permissions/settings_opener.web';
-import type { DialogOptions } from '../../ui/hosts/dialog_host';
+import type { DialogOptions } from '../../ui/hosts/host_views_types';
 import {
   FakeDialogScreen,
   FakePermissions,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from '../../ui/paper/core';
 
-export const TRY_AGAIN_LABEL = 'Try Again';
+const TRY_AGAIN_LABEL = 'Try Again';
 
 export interface GateWaitingViewProps {
   /** Why the last round of the gates failed; null while a round runs. */

@@ -8,8 +8,8 @@ import { APP_TITLE } from '../../navigation';
 import { accents, dimWhite, gradient } from '../../theme';
 import { ScreenBackdrop } from '../../ui/screen_backdrop';
 
-export const MY_ATTENDANCE_LABEL = 'My Attendance';
-export const LOGOUT_LABEL = 'Logout';
+const MY_ATTENDANCE_LABEL = 'My Attendance';
+const LOGOUT_LABEL = 'Logout';
 
 export interface HomeDrawerContentProps {
   username: string;

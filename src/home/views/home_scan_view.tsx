@@ -10,8 +10,8 @@ import type { HomeServices } from '../home_services';
 import { QrScannerView } from '../qr_scanner_view';
 import type { ScanSubmission } from '../hooks/use_scan_submission';
 
-export const COMMENT_LABEL = 'Comment (optional)';
-export const SCAN_AGAIN_LABEL = 'Scan Again';
+const COMMENT_LABEL = 'Comment (optional)';
+const SCAN_AGAIN_LABEL = 'Scan Again';
 
 const FAB_CLEARANCE = 56 + 16;
 

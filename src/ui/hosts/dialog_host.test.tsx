@@ -5,9 +5,9 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../../theme';
 import { chunkComponent, RETRY_MS } from '../chunk_component';
-import { DialogHost, useDialogs, type DialogOptions, type ShowDialog } from './dialog_host';
+import { DialogHost, useDialogs, type ShowDialog } from './dialog_host';
 import { DialogView } from './host_views';
-import type { DialogViewProps } from './host_views_types';
+import type { DialogOptions, DialogViewProps } from './host_views_types';
 import { fakeBackButton } from '../../test_support/back_handler';
 import { deferred } from '../../test_support/fake_storage';
 import { captureLog } from '../../test_support/log_capture';

@@ -11,24 +11,8 @@ import {
 import { Portal } from '../paper/core';
 
 import { onEscapeKey } from '../../platform/browser/escape_key';
-import type { DialogViewProps } from './host_views_types';
+import type { DialogOptions, DialogViewProps } from './host_views_types';
 import { DialogView } from './host_views_chunk';
-
-export interface DialogAction {
-  label: string;
-  /** Runs after the dialog closed, unless `keepOpen` is set. */
-  onPress?: () => void;
-  /** The dialog stays open after the press (the forced-update dialog). */
-  keepOpen?: boolean;
-}
-
-export interface DialogOptions {
-  title: string;
-  content: string;
-  actions: DialogAction[];
-  /** Outside tap and Back close it (true by default). */
-  dismissible?: boolean;
-}
 
 /** Shows a dialog; the promise resolves when that dialog closes, whichever way. */
 export type ShowDialog = (options: DialogOptions) => Promise<void>;

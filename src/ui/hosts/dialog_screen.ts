@@ -1,4 +1,4 @@
-import type { DialogOptions } from './dialog_host';
+import type { DialogOptions } from './host_views_types';
 
 /**
  * The screen over which a permission gate shows its dialogs: the home screen passes its own,

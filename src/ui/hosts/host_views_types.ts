@@ -1,11 +1,26 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { DialogOptions } from './dialog_host';
-
 // What the app-wide snack bar and dialog hosts hand to their drawing. The hosts take the drawing
 // from host_views_chunk (host_views_chunk.web.ts in the browser, where it comes in a chunk of its
-// own after the first screen).
+// own after the first screen), and what a dialog is made of, which the dialog host takes from
+// its callers.
+
+export interface DialogAction {
+  label: string;
+  /** Runs after the dialog closed, unless `keepOpen` is set. */
+  onPress?: () => void;
+  /** The dialog stays open after the press (the forced-update dialog). */
+  keepOpen?: boolean;
+}
+
+export interface DialogOptions {
+  title: string;
+  content: string;
+  actions: DialogAction[];
+  /** Outside tap and Back close it (true by default). */
+  dismissible?: boolean;
+}
 
 export interface SnackbarViewProps {
   message: string;

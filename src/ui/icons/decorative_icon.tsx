@@ -38,8 +38,6 @@ export function DecorativeIcon({
   );
 }
 
-export const paperSettings: Settings = { icon: DecorativeIcon };
-
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
 });

@@ -1,6 +1,7 @@
 // A hidden page (screen locked, another tab in front) has no camera on: every camera track the
 // page opened, the early camera's at a remembered start and the scanner's own, has ended. Shown
-// again, the camera comes back in the scanning state and stays off in the completed one.
+// again, the camera comes back in the scanning state and stays off in the completed one. Hidden
+// while the home screen's gates still run, nothing opens the camera until the page shows.
 import assert from 'node:assert/strict';
 
 import { MESSAGES } from '../dev-server/attendance/attendance_submission';
@@ -40,6 +41,13 @@ const ALL_ENDED = `window.__cameras.length > 0 &&
 const LIVE = `window.__cameras.some((c) => c.track.readyState === 'live') &&
   Array.from(document.querySelectorAll('video')).some(
     (v) => v.srcObject instanceof MediaStream && v.srcObject.active)`;
+
+/** Init script: each position the page asks for comes 3 s late (a slow fix). */
+const SLOW_POSITION = `(() => {
+  const geolocation = navigator.geolocation;
+  const ask = geolocation.getCurrentPosition.bind(geolocation);
+  geolocation.getCurrentPosition = (...args) => setTimeout(() => ask(...args), 3000);
+})()`;
 
 interface Cameras {
   total: number;
@@ -113,5 +121,28 @@ test('completed: hidden, every camera track ends; shown again, the camera stays 
   assert.equal(await page.evaluate(LIVE), false);
   await waitForStatus(page, MESSAGES.alreadyMarked);
   assert.equal(await page.getByRole('button', { name: 'Scan Again' }).count(), 1);
+  assert.deepEqual(foreignRequests, []);
+});
+
+test('hidden while the gates run: no camera opens behind the page; shown, the camera is live', async () => {
+  const { page, foreignRequests } = await open({ geolocation: AT_THE_OFFICE });
+  const { username, password } = suite.server.settings.demoUser;
+  await page.addInitScript(WATCH_CAMERAS);
+  await page.addInitScript(SLOW_POSITION);
+  await page.goto(APP_URL);
+  await signIn(page, username, password, { rememberMe: true });
+  await page.getByTestId('home-waiting').waitFor({ timeout: UI_TIMEOUT });
+  await setPageVisibility(page, 'hidden');
+  // The position comes while the page is hidden: the gates pass and the scanner shows.
+  await page.getByTestId('home-waiting').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+  await waitForStatus(page, PROMPT);
+  // Long enough for a camera started behind the page to open and deliver frames.
+  await page.waitForTimeout(2_000);
+  assert.equal((await cameras(page)).live, 0);
+  assert.equal(await page.evaluate(LIVE), false);
+
+  await setPageVisibility(page, 'visible');
+  await waitForExpression(page, LIVE, { timeout: UI_TIMEOUT });
+  assert.equal((await cameras(page)).live, 1);
   assert.deepEqual(foreignRequests, []);
 });

@@ -116,6 +116,7 @@ function setup(options: Options = {}) {
       failed: jest.fn(() => void calls.push('buzz')),
     },
     prepareBarcodeReader: jest.fn(() => void calls.push('prepare reader')),
+    warmUpCamera: jest.fn(),
     closeEarlyCamera: jest.fn(),
     serverBaseUrl: BASE,
   };
@@ -473,6 +474,24 @@ describe('MyHomePage screen lock and history', () => {
     await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' })); // completed
     await act(() => env.channel.invoke('screenUnlocked'));
     expect(env.scanner.getState().phase).toBe('stopped');
+  });
+
+  it('a lock while the gates run opens no camera, early or not, until the unlock', async () => {
+    const camera = deferred();
+    const env = setup({ camera: () => camera.promise });
+    await settle();
+    await act(() => env.channel.invoke('screenLocked'));
+    expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
+    await act(async () => camera.resolve());
+    await settle();
+    // The gates passed behind the lock: the scanner shows, with no camera opened for it.
+    expect(env.services.warmUpCamera).not.toHaveBeenCalled();
+    layOutScanner();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(cameraMock.renders).toBe(0);
+    await act(() => env.channel.invoke('screenUnlocked'));
+    expect(env.scanner.getState().phase).toBe('starting');
+    expect(cameraMock.renders).toBeGreaterThan(0);
   });
 
   it.each([

@@ -50,6 +50,8 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // Fails a test in which the app logged an icon its icon set does not hold.
+      setupFilesAfterEnv: ['<rootDir>/src/test_support/missing_icons.ts'],
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/e2e/',

@@ -2,11 +2,43 @@
 // loads its .wasm from our own bundle instead of a public CDN.
 // Every way of importing the full MaterialCommunityIcons set (Paper's fallback icon tries three)
 // resolves to the app's own subset, so the 7,000-glyph map and its font never ship.
+// Each substitution and edit here, with what it earns and when it can go: docs/library-edits.md.
 const fs = require('node:fs');
 const path = require('node:path');
+
+// The deployment settings are checked before anything is bundled, whenever the Expo CLI loads
+// this file: `expo export`, `expo start`, and `expo export:embed`, which Gradle, Xcode and EAS
+// run to bundle a phone build (BUILD_NUMBER is checked there too). Other tools load it only to
+// read it (EAS CLI checks that it extends Expo's; our own tests read its resolver) and need no
+// settings. app.config.ts holds the check; this file is loaded the way Expo loads it.
+if (loadedByExpoCli()) {
+  const { checkBuildSettings } = require('@expo/require-utils').loadModuleSync(
+    path.join(__dirname, 'app.config.ts'),
+  );
+  checkBuildSettings(process.env, { phone: process.argv.includes('export:embed') });
+}
+
+/** Whether this process is the Expo CLI (its `expo` command, or @expo/cli run directly). */
+function loadedByExpoCli() {
+  const main = require.main?.filename;
+  if (!main) return false;
+  const cli = require.resolve('@expo/cli/package.json', {
+    paths: [require.resolve('expo/package.json')],
+  });
+  const real = require('node:fs').realpathSync(main);
+  return [require.resolve('expo/package.json'), cli]
+    .map((packageJson) => path.dirname(packageJson) + path.sep)
+    .some((dir) => real.startsWith(dir));
+}
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// `expo start` serves the barcode reader's Worker itself (scripts/build/dev_barcode_worker.js).
+config.server.enhanceMiddleware =
+  require('./scripts/build/dev_barcode_worker.js').withBarcodeWorker(
+    config.server.enhanceMiddleware,
+  );
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
@@ -17,25 +49,6 @@ const FULL_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The web build takes Paper and the gesture handler's root view module by module (the `.web.ts`
-// siblings); on phones these files only re-export the package's index, so there the import is
-// given the index itself and the phone bundle stays as it was, with no module in between.
-// It stays though it saves only 0.11 % of the Android bundle: phones run those packages exactly
-// as before the web split, and the native build check holds them to it.
-const PHONE_INDEX_OF = new Map(
-  [
-    ['src/ui/drawer/gesture_root.ts', 'react-native-gesture-handler'],
-    ['src/ui/paper/core.ts', 'react-native-paper'],
-    ['src/ui/paper/fab.ts', 'react-native-paper'],
-    ['src/ui/paper/overlays.ts', 'react-native-paper'],
-    ['src/ui/paper/tooltip.ts', 'react-native-paper'],
-  ].map(([file, index]) => [path.join(__dirname, file), index]),
-);
-// @noble/ciphers/aes.js holds every AES mode; the app calls only CBC. Tree shaking drops the
-// other modes but keeps their GHASH module (see src/home/no_ghash.ts), which is given this
-// stand-in instead.
-const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
-const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 // Paper's MD2 palette (some 250 colours) is taken whole by Paper's index, which exports it as a
 // namespace, so the bundler cannot trim it, and the sign-in screen's Paper modules import it for
 // a handful of colours. In the browser those modules are given src/ui/paper/md2_colors.ts with
@@ -44,40 +57,21 @@ const PAPER_MD2_PALETTE =
   /(^|\/)node_modules\/react-native-paper\/lib\/module\/styles\/themes\/v2\/colors\.js$/;
 const PAPER_INDEX = /(^|\/)node_modules\/react-native-paper\/lib\/module\/index\.js$/;
 const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
-// react-native-web's `Animated` object builds an animated FlatList and SectionList as it loads,
-// and with them the whole virtualized list; the app draws neither through `Animated`. In the
-// browser `Animated` is given stand-ins that fetch the real ones when first drawn
-// (src/ui/lists/lazy_list.tsx); their own import of the real module is left alone.
-const RNW_ANIMATED =
-  /(^|\/)node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/;
-const ANIMATED_LIST_STAND_INS = new Map([
-  ['./components/AnimatedFlatList', path.join(__dirname, 'src/ui/lists/flat_list.ts')],
-  ['./components/AnimatedSectionList', path.join(__dirname, 'src/ui/lists/section_list.ts')],
-]);
+// react-native-web warns once, at the first animation that asks for the native driver, that it
+// has none, and Paper asks for it all over (as it should on phones). In the browser the helper
+// that decides is given src/platform/animation/web_animated_helper.ts, which decides the same
+// without the warning; its own import of the real helper is left alone.
+const RNW_NATIVE_ANIMATED_HELPER =
+  /(^|\/)node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/NativeAnimatedHelper\.js$/;
+const WEB_ANIMATED_HELPER = path.join(__dirname, 'src/platform/animation/web_animated_helper.ts');
 // A file named above that is not there (moved, renamed) would leave its substitution silently
 // undone: every build stops instead.
-for (const file of [
-  APP_ICONS,
-  NO_GHASH,
-  MD2_COLORS,
-  ...PHONE_INDEX_OF.keys(),
-  ...ANIMATED_LIST_STAND_INS.values(),
-]) {
+for (const file of [APP_ICONS, MD2_COLORS, WEB_ANIMATED_HELPER]) {
   if (!fs.existsSync(file)) throw new Error(`metro.config.js names ${file}, which does not exist.`);
 }
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
-  if (
-    moduleName === './_polyval.js' &&
-    NOBLE_AES.test(context.originModulePath.replace(/\\/g, '/'))
-  ) {
-    return { type: 'sourceFile', filePath: NO_GHASH };
-  }
-  const animatedList = platform === 'web' && ANIMATED_LIST_STAND_INS.get(moduleName);
-  if (animatedList && RNW_ANIMATED.test(context.originModulePath.replace(/\\/g, '/'))) {
-    return { type: 'sourceFile', filePath: animatedList };
-  }
   const resolve = defaultResolve ?? context.resolveRequest;
   const resolved = resolve(context, moduleName, platform);
   if (
@@ -88,8 +82,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: MD2_COLORS };
   }
-  const index = resolved.type === 'sourceFile' && PHONE_INDEX_OF.get(resolved.filePath);
-  return index ? resolve(context, index, platform) : resolved;
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    RNW_NATIVE_ANIMATED_HELPER.test(resolved.filePath.replace(/\\/g, '/')) &&
+    context.originModulePath !== WEB_ANIMATED_HELPER
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED_HELPER };
+  }
+  return resolved;
 };
 
 // Phones get no web-streams polyfill (ReadableStream and the rest, about 90 KB of bytecode, which

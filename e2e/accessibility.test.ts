@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 
 import { signIn, UI_TIMEOUT } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { APP_URL, closeSessions, launch, type Page, type Session } from './lib/browser';
 import { textContrasts, type ContrastRow } from './lib/contrast';
 
 // axe-core judges what it can; text over a gradient it reports as "incomplete", so each text's
@@ -111,8 +111,8 @@ after(async () => {
     for (const r of rows)
       console.log(`# contrast ${screen}: ${r.ratio}:1 (needs ${r.needed}) ${r.text} | ${r.colors}`);
   }
-  await session?.close();
   await server?.close();
+  await closeSessions([session]);
 });
 
 test('sign-in screen: no serious axe violations, every control named, text contrast', async () => {

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { nativeBuildEnv } from '../scripts/test/native_build_env.mjs';
@@ -37,3 +38,6 @@ export function androidBundleSizes() {
     exportedHermes('android Hermes bundle, debug info embedded', []),
   ].join('\n');
 }
+
+// `node e2e/bench_android.mjs`: the two lines, as the bench prints them.
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(androidBundleSizes());

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
-import { figureLine, inTurns, median, SIGN_IN_IS_INTERACTIVE } from './lib/figures';
+import { figureLine, inTurns, SIGN_IN_IS_INTERACTIVE, turnRatioLine } from './lib/figures';
 import { waitForExpression } from './lib/page_wait';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -23,19 +23,29 @@ function filesUnder(dir: string, ext: string): string[] {
 
 /**
  * Init script: on every frame from the page's start, marks (on the page clock) the first frame in
- * which the Login button can be pressed, with the bytes transferred by then. Watched from the
- * page's own start, so the figure carries no lag of a poll that the test starts only once the
- * page has loaded.
+ * which the Login button can be pressed, with the bytes transferred by then, and the page's first
+ * contentful paint as the browser reports it. Watched from the page's own start, so the figures
+ * carry no lag of a poll that the test starts only once the page has loaded.
  */
 const WATCH_SIGN_IN = `(() => {
   const interactive = ${SIGN_IN_IS_INTERACTIVE};
+  let fcp;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  let signIn;
   const frame = () => {
-    if (!interactive()) return requestAnimationFrame(frame);
-    const entries = performance.getEntriesByType('navigation').concat(
-      performance.getEntriesByType('resource'),
-    );
-    const bytes = entries.reduce((sum, e) => sum + (e.transferSize || 0), 0);
-    window.__coldStart = { ms: performance.now(), bytes };
+    if (!signIn && interactive()) {
+      const entries = performance.getEntriesByType('navigation').concat(
+        performance.getEntriesByType('resource'),
+      );
+      const bytes = entries.reduce((sum, e) => sum + (e.transferSize || 0), 0);
+      signIn = { ms: performance.now(), bytes };
+    }
+    if (signIn && fcp !== undefined) window.__coldStart = { ...signIn, fcp };
+    else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
@@ -43,6 +53,8 @@ const WATCH_SIGN_IN = `(() => {
 interface ColdStart {
   ms: number;
   bytes: number;
+  /** The first contentful paint, on the page clock. */
+  fcp: number;
 }
 
 type Browser = Awaited<ReturnType<typeof launch>>['browser'];
@@ -99,8 +111,13 @@ async function main(): Promise<void> {
 
   // The local server serves the build; the scanner's figures are in bench_scan.ts.
   const starts = await coldStarts();
-  const cold = { ms: starts.ours.map((s) => s.ms), bytes: starts.ours.map((s) => s.bytes) };
-  const baseline = { ms: starts.baseline.map((s) => s.ms) };
+  const cold = {
+    ms: starts.ours.map((s) => s.ms),
+    fcp: starts.ours.map((s) => s.fcp),
+    bytes: starts.ours.map((s) => s.bytes),
+  };
+  const baseline = { ms: starts.baseline.map((s) => s.ms), fcp: starts.baseline.map((s) => s.fcp) };
+  const label = process.env.BENCH_BASELINE_LABEL ?? 'the baseline build';
   const home = filesUnder(join(DIST, '_expo/static/js/web'), '.js').filter((f) =>
     /\/home_page-[^/]*\.js$/.test(f),
   );
@@ -111,14 +128,13 @@ async function main(): Promise<void> {
       '',
       `Benchmark of ${DIST} in Chromium (headless), ${RUNS} runs each`,
       figureLine('cold start to sign-in interactive', cold.ms, 'ms', 'under 800 ms'),
+      figureLine('  first contentful paint', cold.fcp, 'ms'),
       ...(baseline.ms.length > 0
         ? [
-            figureLine(
-              `  the same on ${process.env.BENCH_BASELINE_LABEL ?? 'the baseline build'}, in turns`,
-              baseline.ms,
-              'ms',
-            ),
-            `  cold start / baseline: ${(median(cold.ms) / median(baseline.ms)).toFixed(2)}x; target at most 0.80x`,
+            figureLine(`  cold start on ${label}, in turns`, baseline.ms, 'ms'),
+            figureLine(`  first contentful paint on ${label}`, baseline.fcp, 'ms'),
+            turnRatioLine('  cold start / baseline', cold.ms, baseline.ms, 'at most 0.80x'),
+            turnRatioLine('  first contentful paint / baseline', cold.fcp, baseline.fcp),
           ]
         : []),
       `web JS: ${js.length} file(s), raw ${kb(rawSize(js))}, gzip ${kb(gzipSize(js))}; target gzip under 700 KB`,

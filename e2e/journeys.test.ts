@@ -61,6 +61,17 @@ async function headStart(page: Page): Promise<[string, boolean][]> {
   return (await page.evaluate('window.__headStart')) as [string, boolean][];
 }
 
+/** Every console message of the page about Animated's driver, as it comes. */
+function animatedWarnings(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (/useNativeDriver|native animated module/i.test(message.text())) {
+      lines.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  return lines;
+}
+
 async function snackbarShows(page: Page, text: string): Promise<void> {
   await page.getByTestId('snackbar').filter({ hasText: text }).waitFor({ timeout: UI_TIMEOUT });
 }
@@ -73,6 +84,7 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
     geolocation: { latitude: 23.78085, longitude: 90.40752 },
   });
   const token = captureToken(page);
+  const warnings = animatedWarnings(page);
   const { username, password } = suite.server.settings.demoUser;
   await page.addInitScript(WATCH_HEAD_START);
 
@@ -175,6 +187,9 @@ test('sign in, scan the office code, see the record, scan again, reload, log out
   assert.deepEqual(await workerFrom(), [null]);
   assert.equal(suite.server.records().length, 1);
   assert.deepEqual(foreignRequests, []);
+  // Every screen's animations ran (the fields, buttons, snack bars, drawer and lists), on the
+  // JS driver as a browser has no other, and not one of them warned about it.
+  assert.deepEqual(warnings, []);
 });
 
 test('a scan far from the office is stored and listed as invalid', async () => {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { signIn, UI_TIMEOUT } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Session } from './lib/browser';
+import { APP_URL, closeSessions, launch, type Session } from './lib/browser';
 
 let server: TestServer;
 let session: Session;
@@ -17,8 +17,8 @@ before(async () => {
 });
 
 after(async () => {
-  await session?.close();
   await server?.close();
+  await closeSessions([session]);
 });
 
 test('the scan line runs as a browser animation with the 2 s period, the ease-in-out and the positions', async () => {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Page, type Session } from './lib/browser';
+import { APP_URL, closeSessions, launch, type Page, type Session } from './lib/browser';
 
 const PRIMARY = 'rgb(160, 202, 253)';
 const LOGIN_PATH = '/api/auth/login.php';
@@ -32,8 +32,8 @@ before(async () => {
 });
 
 after(async () => {
-  for (const session of sessions) await session.close();
   await server?.close();
+  await closeSessions(sessions);
 });
 
 async function openSignIn(page: Page): Promise<void> {

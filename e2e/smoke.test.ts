@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from './lib/attendance_server';
-import { APP_URL, launch, type Session } from './lib/browser';
+import { APP_URL, closeSessions, launch, type Session } from './lib/browser';
 
 let server: TestServer;
 let session: Session;
@@ -13,8 +13,8 @@ before(async () => {
 });
 
 after(async () => {
-  await session?.close();
   await server?.close();
+  await closeSessions([session]);
 });
 
 test('the web build opens on the sign-in screen in the dark scheme', async () => {

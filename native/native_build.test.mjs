@@ -27,17 +27,25 @@ import { DOTENV_FLAGS, nativeBuildEnv } from '../scripts/test/native_build_env.m
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'velk-native-'));
 const env = nativeBuildEnv();
-// The template of our SDK, pinned in devDependencies so `npm ci` brings it (with npm's own
-// retries) and prebuild reads it from a local tarball: the check never downloads during a test
-// run, where a busy machine once lost the TLS handshake and failed every native check.
-const TEMPLATE_DIR = join(root, 'node_modules', 'expo-template-bare-minimum');
-
 /** Runs the Expo CLI in the copy; returns everything it printed. */
 function expo(args) {
   const r = spawnSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
   return `${r.stdout}\n${r.stderr}`;
 }
+
+/**
+ * Runs prebuild in `cwd` as the docs do (`npm run native:prebuild`): from the template of our
+ * SDK, pinned in devDependencies so `npm ci` brings it (with npm's own retries) and read from a
+ * local tarball. The check never downloads during a test run, where a busy machine once lost the
+ * TLS handshake and failed every native check.
+ */
+const prebuild = (cwd, prebuildEnv = env) =>
+  spawnSync('node', ['scripts/build/prebuild.mjs', '--no-install', '--platform', 'all'], {
+    cwd,
+    env: prebuildEnv,
+    encoding: 'utf8',
+  });
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -50,30 +58,20 @@ const tracked = () =>
     .split('\0')
     .filter(Boolean);
 
+/** The tracked files into `dir`, with the repo's node_modules linked. */
+function copyProject(dir) {
+  execFileSync('tar', ['-cf', join(dir, 'src.tar'), ...tracked()], { cwd: root });
+  execFileSync('tar', ['-xf', 'src.tar'], { cwd: dir });
+  rmSync(join(dir, 'src.tar'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+}
+
 before(() => {
-  execFileSync('tar', ['-cf', join(work, 'src.tar'), ...tracked()], { cwd: root });
-  execFileSync('tar', ['-xf', 'src.tar'], { cwd: work });
-  rmSync(join(work, 'src.tar'));
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  const [packed] = JSON.parse(
-    execFileSync(
-      'npm',
-      ['pack', '--json', '--foreground-scripts=false', '--pack-destination', work],
-      {
-        cwd: TEMPLATE_DIR,
-        env,
-        encoding: 'utf8',
-      },
-    ),
-  );
-  expo([
-    'prebuild',
-    '--no-install',
-    '--platform',
-    'all',
-    '--template',
-    join(work, packed.filename),
-  ]);
+  copyProject(work);
+  const r = prebuild(work);
+  if (r.status !== 0) throw new Error(`prebuild failed:\n${r.stdout}\n${r.stderr}`);
+  // The pinned template is our SDK's: no "Using expo@… instead of recommended expo@…".
+  assert.doesNotMatch(`${r.stdout}${r.stderr}`, /instead of recommended/);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -145,15 +143,33 @@ test('the Android app is named, portrait and carries our id', () => {
   assert.match(gradle, /versionCode 42\b/);
 });
 
-test('a build number that is not a whole number from 1 up stops the build, naming it', () => {
-  for (const bad of ['0', '4.2', 'v42', '2100000001']) {
-    const r = spawnSync('npx', ['expo', 'config', '--json'], {
-      cwd: work,
-      env: { ...env, BUILD_NUMBER: bad },
-      encoding: 'utf8',
+test('prebuild with bad settings stops before writing the app into the native projects, naming every one', () => {
+  // In a copy of its own: the template is in place by then, and this one's projects stay whole.
+  const bad = mkdtempSync(join(tmpdir(), 'velk-native-bad-'));
+  try {
+    copyProject(bad);
+    const r = prebuild(bad, {
+      ...env,
+      SERVER_BASE_URL: 'http://attendance.example.com/',
+      PAYLOAD_KEY: 'k'.repeat(31),
+      PAYLOAD_IV: undefined,
+      BUILD_NUMBER: '0',
     });
-    assert.notEqual(r.status, 0, `BUILD_NUMBER=${bad} accepted`);
-    assert.match(`${r.stdout}${r.stderr}`, /BUILD_NUMBER must be a whole number from 1 to/);
+    assert.notEqual(r.status, 0, 'prebuild went on');
+    const printed = `${r.stdout}${r.stderr}`;
+    for (const fault of [
+      'SERVER_BASE_URL must use https (plain http only for localhost or 127.0.0.1; got "http://attendance.example.com/").',
+      'PAYLOAD_KEY must be exactly 32 ASCII characters.',
+      'PAYLOAD_IV is not set.',
+      'BUILD_NUMBER must be a whole number from 1 to 2100000000: "0".',
+    ]) {
+      assert.ok(printed.includes(`\n  ${fault}`), `${fault}\n${printed}`);
+    }
+    // The template's projects, untouched by any of the app's plugins.
+    const manifest = readFileSync(join(bad, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    assert.ok(!manifest.includes('android.permission.CAMERA'), 'the manifest was changed');
+  } finally {
+    rmSync(bad, { recursive: true, force: true });
   }
 });
 
@@ -229,12 +245,6 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       'node_modules/react-native-reanimated/src/index.ts',
       false,
     ],
-    // The app calls AES-CBC only (src/home/no_ghash.ts).
-    [
-      "noble's GHASH, which only AES-GCM and GCM-SIV use",
-      (f) => f.endsWith('/_polyval.js'),
-      'node_modules/@noble/ciphers/_polyval.js',
-    ],
     // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
     // src/ui/derived_colors.test.tsx pins what they work out with it).
     [
@@ -242,13 +252,6 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       (f) => /\/node_modules\/.+\/node_modules\/color(-convert|-string|-name)?\//.test(f),
       'node_modules/react-native-paper/node_modules/color/index.js',
       false,
-    ],
-    // Phones import these packages' indexes directly (metro.config.js).
-    ['a module splitting Paper', (f) => /(^|\/)src\/ui\/paper\//.test(f), 'src/ui/paper/core.ts'],
-    [
-      'a module splitting the gesture handler',
-      (f) => /(^|\/)src\/ui\/drawer\/gesture_root\./.test(f),
-      'src/ui/drawer/gesture_root.ts',
     ],
     [
       'a date-fns locale but en-US',

@@ -1,5 +1,6 @@
 // Static web build into dist/ (or the folder given as the first argument), against the three
-// deployment settings in the environment. Fails early, naming the setting, when one is unset.
+// deployment settings in the environment. Fails before building anything, naming every bad or
+// missing setting, when one is.
 // `--source-maps` writes each script's map beside it (the bundle checks read them).
 //
 // Metro bundles no Workers, so the barcode reader's Worker is built here with esbuild
@@ -11,14 +12,23 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { loadModuleSync } from '@expo/require-utils';
 
 import { writeAppScriptParts } from './build/app_script_parts.mjs';
 import { HEAD_START_ENTRY, pageScript, WORKER_ENTRY } from './build/page_scripts.mjs';
 import { siteFiles, withEarlyScript, withFontPreloads } from './build/web_index.mjs';
 
-const missing = ['SERVER_BASE_URL', 'PAYLOAD_KEY', 'PAYLOAD_IV'].filter((n) => !process.env[n]);
-if (missing.length > 0) {
-  console.error(`build:web needs ${missing.join(', ')} in the environment.`);
+// The settings' check, before anything is built (metro.config.js asks it again for Metro).
+const { BuildSettingsError, checkBuildSettings } = loadModuleSync(
+  fileURLToPath(new URL('../app.config.ts', import.meta.url)),
+);
+try {
+  checkBuildSettings(process.env, { phone: false });
+} catch (error) {
+  if (!(error instanceof BuildSettingsError)) throw error;
+  console.error(error.message);
   process.exit(2);
 }
 const args = process.argv.slice(2);

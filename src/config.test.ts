@@ -37,16 +37,30 @@ describe('parseConfig', () => {
       expect(String(error)).toMatch(/^Configuration error: /);
     }
   });
+
+  it('names every bad or missing setting at once, one a line', () => {
+    expect(() =>
+      parseConfig({ serverBaseUrl: 'http://attendance.example.com', payloadKey: 'short' }),
+    ).toThrow(
+      [
+        'SERVER_BASE_URL must end in "/" (got "http://attendance.example.com").',
+        'PAYLOAD_KEY must be exactly 32 ASCII characters.',
+        'PAYLOAD_IV is not set.',
+      ].join('\n'),
+    );
+  });
 });
 
 describe('the app version', () => {
   // The forced-update check compares against appVersion; the stores and the web manifest show
   // app.config.ts's version, and npm shows package.json's semver form of it.
   it('is written once, in config.ts, and every other place agrees with it', () => {
-    const expoConfig = jest.requireActual<{ default: { version: string } }>('../app.config');
+    const expoConfig = jest.requireActual<{
+      default: (context: { staticConfigPath: null }) => { version: string };
+    }>('../app.config');
     const pkg = jest.requireActual<{ version: string }>('../package.json');
     expect(appVersion).toMatch(/^\d+\.\d+$/);
-    expect(expoConfig.default.version).toBe(appVersion);
+    expect(expoConfig.default({ staticConfigPath: null }).version).toBe(appVersion);
     expect(pkg.version).toBe(`${appVersion}.0`);
   });
 });

@@ -10,6 +10,7 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { MISSING_ICON } from '../../src/ui/icons/icon_names';
 import { writeQrVideo } from './y4m';
 
 export const APP_PORT = Number(process.env.E2E_PORT ?? 8765);
@@ -21,6 +22,12 @@ export interface Session {
   page: Page;
   /** Every request the page made to an origin other than the app's. */
   foreignRequests: string[];
+  /**
+   * The lines in which the app, on any page of this browser, logged an icon that its icon set
+   * does not hold (it drew nothing there).
+   */
+  missingIcons: string[];
+  /** Closes the browser; fails when the app logged a missing icon (`noMissingIcons`). */
   close(): Promise<void>;
 }
 
@@ -58,6 +65,18 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
       '--disable-gpu',
     ],
   });
+  // Every context of this browser, the tests' own included, is watched for the app's line about
+  // an icon its icon set does not hold.
+  const missingIcons: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const created = await newContext(contextOptions);
+    created.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(MISSING_ICON)) missingIcons.push(text);
+    });
+    return created;
+  };
   const permissions: string[] = [];
   if (options.grantCamera ?? true) permissions.push('camera');
   if (options.geolocation) permissions.push('geolocation');
@@ -83,8 +102,32 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     context,
     page,
     foreignRequests,
-    close: () => browser.close(),
+    missingIcons,
+    close: async () => {
+      await browser.close();
+      noMissingIcons(missingIcons);
+    },
   };
+}
+
+/** Throws with the app's lines when it logged icons its icon set does not hold. */
+export function noMissingIcons(lines: readonly string[]): void {
+  if (lines.length > 0) {
+    throw new Error(`The app drew icons it has no glyph for:\n${lines.join('\n')}`);
+  }
+}
+
+/**
+ * Closes every session's browser (those not there yet aside), and then fails when any of them
+ * saw the app log a missing icon: a failure never leaves a browser running.
+ */
+export async function closeSessions(sessions: readonly (Session | undefined)[]): Promise<void> {
+  const lines: string[] = [];
+  for (const session of sessions) {
+    if (!session) continue;
+    await session.close().catch(() => lines.push(...session.missingIcons));
+  }
+  noMissingIcons(lines);
 }
 
 export type { Page, Request };

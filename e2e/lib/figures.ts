@@ -55,3 +55,23 @@ export async function inTurns<T>(
   }
   return { ours, baseline };
 }
+
+/**
+ * "label: R x the baseline (ratio of the medians; turn by turn min A x, max B x)", for figures
+ * measured in turns (`inTurns`): the i-th run of each series comes from the same turn. A range
+ * that spans 1.00 says the difference is within the machine's noise.
+ */
+export function turnRatioLine(
+  label: string,
+  ours: readonly number[],
+  baseline: readonly number[],
+  target?: string,
+): string {
+  const turns = ours.slice(0, baseline.length).map((value, i) => value / baseline[i]);
+  const sorted = [...turns].sort((a, b) => a - b);
+  return (
+    `${label}: ${(median(ours) / median(baseline)).toFixed(2)}x (ratio of the medians; turn by ` +
+    `turn min ${sorted[0].toFixed(2)}x, max ${sorted.at(-1)!.toFixed(2)}x)` +
+    (target ? `; target ${target}` : '')
+  );
+}

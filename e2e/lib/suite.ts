@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, test as nodeTest } from 'node:test';
 
 import { startTestServer, violationText, type TestServer } from './attendance_server';
-import { launch, type LaunchOptions, type Session } from './browser';
+import { closeSessions, launch, noMissingIcons, type LaunchOptions, type Session } from './browser';
 
 export interface BrowserSuite {
   /** The file's server; there once its tests run. */
@@ -39,8 +39,8 @@ export function browserSuite(options: SuiteOptions = {}): BrowserSuite {
   });
 
   after(async () => {
-    for (const s of sessions) await s.close();
     await server?.close();
+    await closeSessions(sessions);
   });
 
   const running = (): TestServer => {
@@ -63,6 +63,7 @@ export function browserSuite(options: SuiteOptions = {}): BrowserSuite {
         try {
           await body();
           await noViolations(running());
+          for (const s of sessions.slice(first)) noMissingIcons(s.missingIcons);
         } catch (error) {
           mkdirSync('.test-results', { recursive: true });
           const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);

@@ -1,15 +1,14 @@
-// Makes the app's icon font: the MaterialCommunityIcons glyphs that the app's source names, and
-// nothing else (the full font has over 7,000). Every string literal in src/ (tests aside) that
-// is a glyph name counts, so a name in a table or a ternary is found like one in a prop; a few
-// words that happen to be glyph names cost a few bytes each.
-// Writes assets/fonts/app_icons.ttf and src/ui/icons/app_icon_glyphs.json; run after adding an icon
-// (`npm run icons`). A test fails while the committed subset misses a name.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Makes the app's icon font: the MaterialCommunityIcons glyphs listed in
+// src/ui/icons/icon_names.ts, and nothing else (the full font has over 7,000).
+// Writes assets/fonts/app_icons.ttf and src/ui/icons/app_icon_glyphs.json; run after changing the
+// list (`npm run icons`, which runs this through tsx to read the list). A test fails while the
+// committed subset differs from the list.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import ts from 'typescript';
+import { APP_ICON_NAMES } from '../../src/ui/icons/icon_names.ts';
 
 const require = createRequire(import.meta.url);
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -26,52 +25,27 @@ export function fullGlyphMap() {
   return JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
 }
 
-/** Folders of test code only, never part of the app. */
-const TEST_FOLDERS = new Set(['test_support', 'journeys']);
-
-function sourceFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const path = join(dir, e.name);
-    if (e.isDirectory()) return TEST_FOLDERS.has(e.name) ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
-  });
-}
-
-function stringLiterals(text, file) {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
-  const found = [];
-  const visit = (node) => {
-    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
-
-/** The glyph names the app's source mentions, sorted, each with the files it is in. */
-export function iconNamesInSource(srcDir = join(root, 'src'), glyphs = fullGlyphMap()) {
-  const names = new Map();
-  for (const file of sourceFiles(srcDir)) {
-    for (const literal of stringLiterals(readFileSync(file, 'utf8'), file)) {
-      if (!Object.hasOwn(glyphs, literal)) continue;
-      const files = names.get(literal) ?? new Set();
-      files.add(relative(root, file));
-      names.set(literal, files);
-    }
+/** The subset's glyph map, sorted by name; throws on a name the full set lacks. */
+export function subsetGlyphMap(names = APP_ICON_NAMES, glyphs = fullGlyphMap()) {
+  const unknown = names.filter((name) => !Object.hasOwn(glyphs, name));
+  if (unknown.length > 0) {
+    throw new Error(`Not MaterialCommunityIcons names: ${unknown.join(', ')}`);
   }
-  return new Map([...names].sort(([a], [b]) => (a < b ? -1 : 1)));
+  const sorted = [...new Set(names)].sort();
+  return Object.fromEntries(sorted.map((name) => [name, glyphs[name]]));
 }
 
 async function writeSubset() {
   const { default: subsetFont } = await import('subset-font');
-  const glyphs = fullGlyphMap();
-  const names = [...iconNamesInSource(undefined, glyphs).keys()];
-  const subsetGlyphs = Object.fromEntries(names.map((n) => [n, glyphs[n]]));
+  const subsetGlyphs = subsetGlyphMap();
   const font = readFileSync(join(vendor, 'Fonts/MaterialCommunityIcons.ttf'));
-  const text = names.map((n) => String.fromCodePoint(glyphs[n])).join('');
+  const text = Object.values(subsetGlyphs)
+    .map((codePoint) => String.fromCodePoint(codePoint))
+    .join('');
   const subset = await subsetFont(font, text, { targetFormat: 'truetype' });
   writeFileSync(SUBSET_FONT, subset);
   writeFileSync(SUBSET_GLYPHS, JSON.stringify(subsetGlyphs, null, 2) + '\n');
+  const names = Object.keys(subsetGlyphs);
   console.log(`${names.length} icons, ${subset.length} bytes: ${names.join(', ')}`);
 }
 

@@ -1,16 +1,18 @@
-// The app's icon font against the source: every glyph name the app mentions is in the subset
-// with its code point from the full set, the subset's font draws exactly those code points, and
-// the bundler gives the subset to every import of the full set.
+// The app's icon font against its list (src/ui/icons/icon_names.ts): the subset holds every
+// listed name at its code point from the full set and nothing else, the subset's font draws
+// exactly those code points, a name the full set lacks fails the typecheck, and the bundler gives
+// the subset to every import of the full set.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import opentype from 'opentype.js';
+import ts from 'typescript';
 
-import { fullGlyphMap, iconNamesInSource, SUBSET_FONT, SUBSET_GLYPHS } from './icon_subset.mjs';
+import { APP_ICON_NAMES } from '../../src/ui/icons/icon_names.ts';
+import { fullGlyphMap, SUBSET_FONT, SUBSET_GLYPHS, subsetGlyphMap } from './icon_subset.mjs';
 
 const require = createRequire(import.meta.url);
 // opentype.js is CommonJS: its functions hang off the default export.
@@ -18,36 +20,16 @@ const parseOpenType = opentype['parse'];
 const full = fullGlyphMap();
 const subset = JSON.parse(readFileSync(SUBSET_GLYPHS, 'utf8'));
 
-test('the subset holds every icon the source names, each at its code point', () => {
-  const used = iconNamesInSource();
-  for (const name of ['menu', 'history', 'logout', 'camera', 'checkbox-marked', 'chevron-left']) {
-    assert.ok(used.has(name), `the scan finds "${name}"`);
+test('the subset holds exactly the listed icons, each at its code point', () => {
+  // The icons the date picker draws by itself are among them.
+  for (const name of ['menu', 'logout', 'menu-down', 'menu-up', 'chevron-left', 'pencil-outline']) {
+    assert.ok(APP_ICON_NAMES.includes(name), `"${name}" is listed`);
   }
-  const missing = [...used.keys()].filter((name) => subset[name] !== full[name]);
+  const missing = APP_ICON_NAMES.filter((name) => subset[name] !== full[name]);
   assert.deepEqual(missing, [], 'run `npm run icons` after adding an icon');
-  const stale = Object.keys(subset).filter((name) => !used.has(name));
+  const stale = Object.keys(subset).filter((name) => !APP_ICON_NAMES.includes(name));
   assert.deepEqual(stale, [], 'run `npm run icons` after removing an icon');
-});
-
-test('the scan takes names from props, tables and ternaries, and only glyph names', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'velk-icons-'));
-  try {
-    writeFileSync(
-      join(dir, 'a.tsx'),
-      [
-        `const x = <Icon source={on ? 'checkbox-marked' : "checkbox-blank-outline"} />;`,
-        `const y = <IconButton icon="menu" label="don't" />;`,
-        "const table = { ok: { icon: `check-circle` }, note: 'Not an icon' };",
-      ].join('\n'),
-    );
-    writeFileSync(join(dir, 'a.test.tsx'), `const t = 'zodiac-aquarius';`);
-    assert.deepEqual(
-      [...iconNamesInSource(dir).keys()],
-      ['check-circle', 'checkbox-blank-outline', 'checkbox-marked', 'menu'],
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  assert.throws(() => subsetGlyphMap(['menu', 'menu-sideways']), /menu-sideways/);
 });
 
 test('the subset font draws exactly the subset code points', () => {
@@ -62,6 +44,38 @@ test('the subset font draws exactly the subset code points', () => {
     const glyph = font.glyphs.get(font.tables.cmap.glyphIndexMap[codePoint]);
     assert.ok(glyph.path.commands.length > 0, `U+${codePoint.toString(16)} has an outline`);
   }
+});
+
+test('a name the full set lacks fails the typecheck of the list', () => {
+  const listFile = join(process.cwd(), 'src/ui/icons/icon_names.ts');
+  const text = readFileSync(listFile, 'utf8');
+  const config = ts.getParsedCommandLineOfConfigFile(
+    join(process.cwd(), 'tsconfig.json'),
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined },
+  );
+  const options = { ...config.options, incremental: false, tsBuildInfoFile: undefined };
+  const errorsWith = (listText) => {
+    const base = ts.createCompilerHost(options);
+    const host = {
+      ...base,
+      getSourceFile: (fileName, version) =>
+        fileName === listFile
+          ? ts.createSourceFile(fileName, listText, version, true)
+          : base.getSourceFile(fileName, version),
+    };
+    const program = ts.createProgram({ rootNames: [listFile], options, host });
+    return ts
+      .getPreEmitDiagnostics(program)
+      .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  };
+  assert.deepEqual(errorsWith(text), []);
+  assert.ok(text.includes("'menu-up',"));
+  const errors = errorsWith(text.replace("'menu-up',", "'menu-upward',"));
+  assert.ok(
+    errors.some((e) => e.includes('"menu-upward"')),
+    `the typecheck names the wrong name: ${errors.join('; ')}`,
+  );
 });
 
 test('every import of the full icon set resolves to the subset', () => {

@@ -23,76 +23,14 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
 
+import { decode, encode } from '@jridgewell/sourcemap-codec';
+
 /** V8's hint to compile every function of the script while it streams in. */
 export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
 
 const DEFINITION = '__d(';
 const RUN = '__r(';
 const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * A source map's `mappings`, line by line, each segment with absolute values:
- * [column] or [column, source, line, sourceColumn] or the same with a name.
- */
-export function decodeMappings(mappings) {
-  const state = [0, 0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    state[0] = 0; // only the generated column starts again on each line
-    if (line === '') return [];
-    return line.split(',').map((segment) => {
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        if (digit < 0) throw new Error(`A source map's mappings hold "${char}".`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-          continue;
-        }
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-      return fields.map((delta, i) => (state[i] += delta));
-    });
-  });
-}
-
-function vlq(value) {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let out = '';
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    out += BASE64[digit];
-  } while (rest > 0);
-  return out;
-}
-
-/** The inverse of decodeMappings. */
-export function encodeMappings(lines) {
-  const state = [0, 0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      state[0] = 0;
-      return segments
-        .map((fields) =>
-          fields
-            .map((value, i) => {
-              const delta = value - state[i];
-              state[i] = value;
-              return vlq(delta);
-            })
-            .join(''),
-        )
-        .join(',');
-    })
-    .join(';');
-}
 
 /**
  * The script's lines cut into at most `count` runs of whole module definitions of about the same
@@ -126,7 +64,11 @@ function partRanges(lines, count) {
   return ranges;
 }
 
-/** The part of `map` for lines [first, end) of its script, after the part's hint line. */
+/**
+ * The part of `map` for lines [first, end) of its script, after the part's hint line. `decoded`
+ * is the whole map's mappings as the codec decodes them: line by line, each segment with absolute
+ * values, [column] or [column, source, line, sourceColumn] or the same with a name.
+ */
 function mapForLines(map, decoded, [first, end]) {
   const lines = [[]]; // the hint's line maps nowhere
   for (let i = first; i < end; i++) lines.push(decoded[i] ?? []);
@@ -151,7 +93,7 @@ function mapForLines(map, decoded, [first, end]) {
     if (Array.isArray(map[parallel])) part[parallel] = kept.map((i) => map[parallel][i] ?? null);
   }
   part.names = [...names.keys()].map((i) => map.names[i]);
-  part.mappings = encodeMappings(renumbered);
+  part.mappings = encode(renumbered);
   if (Array.isArray(map.x_google_ignoreList)) {
     part.x_google_ignoreList = map.x_google_ignoreList
       .filter((i) => sources.has(i))
@@ -170,7 +112,7 @@ export function splitAppScript(code, map, count) {
   while (lines.length > 0 && (TRAILER.test(lines.at(-1)) || lines.at(-1) === '')) {
     lines.pop();
   }
-  const decoded = map ? decodeMappings(map.mappings) : null;
+  const decoded = map ? decode(map.mappings) : null;
   return partRanges(lines, count).map((range) => ({
     code: [EAGER_HINT, ...lines.slice(range[0], range[1])].join('\n'),
     map: map ? mapForLines(map, decoded, range) : null,

@@ -7,15 +7,10 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { runInNewContext } from 'node:vm';
 
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import * as fc from 'fast-check';
 
-import {
-  EAGER_HINT,
-  decodeMappings,
-  encodeMappings,
-  splitAppScript,
-  writeAppScriptParts,
-} from './app_script_parts.mjs';
+import { EAGER_HINT, splitAppScript, writeAppScriptParts } from './app_script_parts.mjs';
 
 const RUNS = { numRuns: 60 };
 
@@ -47,7 +42,7 @@ function fixture(bodies) {
       sources: bodies.map((_, id) => `m${id}.js`),
       sourcesContent: bodies.map((_, id) => `source ${id}`),
       names: bodies.map((_, id) => `name${id}`),
-      mappings: encodeMappings(map),
+      mappings: encode(map),
       x_google_ignoreList: bodies.map((_, id) => id).filter((id) => id % 2 === 1),
     },
   };
@@ -109,7 +104,7 @@ test("each part's map points its lines where the whole map did, with only the so
   fc.assert(
     fc.property(bodies, fc.integer({ min: 1, max: 5 }), (modules, count) => {
       const { code, map } = fixture(modules);
-      const whole = decodeMappings(map.mappings).map((line) =>
+      const whole = decode(map.mappings).map((line) =>
         line.map(([col, source, origLine, origCol, name]) => [
           col,
           map.sources[source],
@@ -126,7 +121,7 @@ test("each part's map points its lines where the whole map did, with only the so
           part.x_google_ignoreList.map((i) => part.sources[i]),
           part.sources.filter((source) => ignored.has(source)),
         );
-        return decodeMappings(part.mappings)
+        return decode(part.mappings)
           .slice(1) // the hint's line maps nowhere
           .map((line) =>
             line.map(([col, source, origLine, origCol, name]) => [
@@ -143,22 +138,6 @@ test("each part's map points its lines where the whole map did, with only the so
       const lines = Math.max(pointed.length, whole.length);
       const padded = (list) => [...list, ...Array(lines - list.length).fill([])];
       assert.deepEqual(padded(pointed), padded(whole));
-    }),
-    RUNS,
-  );
-});
-
-test('mappings decode to what was encoded, negative steps included', () => {
-  const segment = fc.oneof(
-    fc.tuple(fc.nat(5000)),
-    fc.tuple(fc.nat(5000), fc.nat(600), fc.nat(90000), fc.nat(400)),
-    fc.tuple(fc.nat(5000), fc.nat(600), fc.nat(90000), fc.nat(400), fc.nat(8000)),
-  );
-  fc.assert(
-    fc.property(fc.array(fc.array(segment, { maxLength: 6 }), { maxLength: 12 }), (lines) => {
-      const mappings = encodeMappings(lines);
-      assert.deepEqual(decodeMappings(mappings), lines.length ? lines : [[]]);
-      assert.equal(encodeMappings(decodeMappings(mappings)), mappings);
     }),
     RUNS,
   );

@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { decodeMappings, EAGER_HINT } from './app_script_parts.mjs';
+import { EAGER_HINT } from './app_script_parts.mjs';
 import { webBuildForChecks } from '../test/e2e_build.mjs';
 
 const JS_DIR = '_expo/static/js/web';
@@ -74,21 +74,6 @@ test('the first download leaves what only the later screens use to their chunks'
   }
 });
 
-test("the app's own script leaves the virtualized list to the screens that draw one", () => {
-  // `Animated` carries its lists as stand-ins that fetch the real ones when first drawn. The
-  // shared chunk a later screen and the stand-ins' chunks take it from is downloaded with the
-  // first screen, but nothing in it runs until a screen or a list that needs it is drawn.
-  const virtualized = (f) =>
-    /\/react-native-web\/dist\/vendor\/react-native\/(VirtualizedList|FlatList)\//.test(f);
-  assert.deepEqual(
-    inFiles(appParts, virtualized),
-    [],
-    'the virtualized list is not in the app script',
-  );
-  const later = [...mapOf.keys()].filter((f) => !appParts.includes(f));
-  assert.notDeepEqual(inFiles(later, virtualized), [], 'the virtualized list is still bundled');
-});
-
 test('the web build carries no gesture handler: the drawer swipes on pointer events', () => {
   const all = [...mapOf.keys()];
   for (const [what, shipped] of [
@@ -118,31 +103,6 @@ test('each package is bundled once, as its index imports it on the web', () => {
     [],
     "the app's Paper provider is in the first download",
   );
-});
-
-/** The lines (from 0) of source `index` in a source map that some bundled code comes from. */
-function linesWithCode(mappings, index) {
-  const lines = new Set();
-  for (const segments of decodeMappings(mappings)) {
-    for (const fields of segments)
-      if (fields.length >= 4 && fields[1] === index) lines.add(fields[2]);
-  }
-  return lines;
-}
-
-test("navigation's frame listener lays nothing out in the middle of the first commit", () => {
-  // The map holds the library's file as it is on disk; which of its lines became code tells
-  // whether the bundler's edit (scripts/build/metro_transform_worker.js) took the first read out.
-  const listener = (f) => f.endsWith('/@react-navigation/elements/lib/module/useFrameSize.js');
-  const withListener = appParts.filter((f) => mapOf.get(f).sources.some(listener));
-  assert.equal(withListener.length, 1, "the stack's frame listener is in the app script, once");
-  const map = mapOf.get(withListener[0]);
-  const index = map.sources.findIndex(listener);
-  const original = map.sourcesContent[index].split('\n');
-  const code = linesWithCode(map.mappings, index);
-  const lineOf = (pattern) => original.findIndex((text) => pattern.test(text));
-  assert.ok(!code.has(lineOf(/getBoundingClientRect\(\)/)), 'no first read of the frame');
-  assert.ok(code.has(lineOf(/new ResizeObserver/)), 'the ResizeObserver still reports the frame');
 });
 
 test("the app's script comes in parts that the browser compiles while they download", () => {

@@ -29,15 +29,15 @@ export const ENTRY_POINTS = [
   '^src/head_start/page_script\\.web\\.ts$',
   '^src/platform/scanner/barcode_reader\\.worker\\.ts$',
   // Modules that metro.config.js's resolver hands to a library's import.
-  '^src/home/no_ghash\\.ts$',
   '^src/ui/icons/app_icons\\.ts$',
   '^src/ui/paper/md2_colors\\.ts$',
-  '^src/ui/lists/(flat_list|section_list)\\.ts$',
+  '^src/platform/animation/web_animated_helper\.ts$',
   // Type declarations, which TypeScript reads by themselves.
   '\\.d\\.ts$',
   // Tests, and what jest loads by name (jest.config.js, the @jest-environment lines).
   TEST,
   '^jest\\.(config\\.js|setup\\.ts)$',
+  '^src/test_support/missing_icons\\.ts$',
   '^src/journeys/phone_(environment\\.js|setup\\.ts)$',
   '^src/(server/)?test_support/[a-z_]+_environment\\.ts$',
   // Configuration files that their tools read.
@@ -47,8 +47,11 @@ export const ENTRY_POINTS = [
   '^scripts/(build_web|test|prepare)\\.mjs$',
   '^scripts/assets/(icon_subset\\.mjs|make_logo\\.mjs|write_theme_colors\\.ts)$',
   '^scripts/test/(run_build_tests|run_e2e|run_server_tests|e2e_build|dependency_check)\\.mjs$',
-  '^e2e/(bench|bench_android)\\.mjs$',
-  '^e2e/(bench_run|bench_scan|bench_history|bench_sign_in|bench_submit|trace_first_scan)\\.ts$',
+  '^e2e/(bench|bench_android|bench_settings_check)\\.mjs$',
+  '^scripts/build/prebuild\\.mjs$',
+  // What a test starts as a child process, or preloads into one (node --require).
+  '^scripts/test/(expo_start_probe\\.mjs|network_trap\\.cjs)$',
+  '^e2e/(bench_run|bench_scan|bench_remembered|bench_history|bench_sign_in|bench_submit|trace_first_scan)\\.ts$',
   '^dev-server/(start\\.mjs|main\\.ts|serve\\.ts)$',
 ];
 

@@ -7,7 +7,7 @@
 // else one that is free on this machine now (two runs at once then never share one).
 //
 // CLI: node scripts/test/e2e_build.mjs (builds; E2E_PORT and E2E_DIST as for the tests).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -53,11 +53,31 @@ function keptSettings(dist) {
 }
 
 /**
+ * Runs the web build; with `quiet`, keeps its output (the export lists every file it wrote) and
+ * answers it, for the caller to print when the build fails. Answers the exit code too.
+ */
+function runWebBuild(args, env, quiet) {
+  const child = spawn('node', ['scripts/build_web.mjs', ...args], {
+    env,
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => {
+    child.on('error', (error) => resolve({ code: 1, output: `${output}${error.message}\n` }));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/**
  * Builds (unless E2E_SKIP_BUILD is set) and returns the environment for the tests, or an error
  * text when Chromium is missing, the build fails or there is no earlier build to reuse.
- * `needsBrowser: false` builds without looking for Chromium (the bundle checks need none).
+ * `needsBrowser: false` builds without looking for Chromium (the bundle checks need none);
+ * `quiet: true` prints the build's output only when it fails (the error holds it), and answers
+ * how long the build took in `buildSeconds`.
  */
-export async function prepareE2eBuild({ needsBrowser = true } = {}) {
+export async function prepareE2eBuild({ needsBrowser = true, quiet = false } = {}) {
   const chromium = findChromium();
   if (needsBrowser && !chromium) {
     return {
@@ -92,26 +112,28 @@ export async function prepareE2eBuild({ needsBrowser = true } = {}) {
     SERVER_BASE_URL: baseUrl,
     ...payload,
   };
+  let buildSeconds;
   if (!skipBuild) {
     // A Metro cache of its own, cleared by the build's --clear without touching the one that a
     // phone export running beside it uses.
     const cache = mkdtempSync(join(tmpdir(), 'velk-web-build-'));
+    const started = Date.now();
     try {
-      const build = spawnSync('node', ['scripts/build_web.mjs', dist, '--source-maps'], {
-        stdio: 'inherit',
-        env: { ...env, TMPDIR: cache },
-      });
-      if (build.status !== 0) return { error: 'The web build failed; no browser test ran.' };
+      const build = await runWebBuild([dist, '--source-maps'], { ...env, TMPDIR: cache }, quiet);
+      if (build.code !== 0) {
+        return { error: `${build.output}The web build failed; no browser test ran.` };
+      }
     } finally {
       rmSync(cache, { recursive: true, force: true });
     }
+    buildSeconds = (Date.now() - started) / 1000;
     writeFileSync(
       join(dist, '.e2e-settings.json'),
       JSON.stringify({ SERVER_BASE_URL: baseUrl, ...payload }),
       { mode: 0o600 },
     );
   }
-  return { env };
+  return { env, buildSeconds };
 }
 
 /**

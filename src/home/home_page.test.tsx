@@ -253,31 +253,52 @@ describe('MyHomePage start', () => {
     expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
   });
 
-  it('shows a failed location gate with its text and runs the gates again on "Try Again"', async () => {
-    let fail = true;
-    const env = setup({
-      location: async () => {
-        if (fail) throw new AppException('Location services are disabled.');
-        return { latitude: 1, longitude: 2 };
-      },
-    });
-    await settle();
-    expect(screen.getByText('Exception: Location services are disabled.')).toBeTruthy();
-    expect(screen.getByTestId('home-waiting')).toBeTruthy();
-    // Left waiting: a camera opened ahead for the scanner stops now, not after its hold.
-    expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
-    fail = false;
-    fireEvent.press(screen.getByLabelText('Try Again'));
-    await settle();
-    expect(env.calls.filter((c) => c.endsWith('gate'))).toEqual([
-      'camera gate',
-      'location gate',
-      'camera gate',
-      'location gate',
-    ]);
-    expect(screen.queryByText('Exception: Location services are disabled.')).toBeNull();
-    expect(screen.getByTestId('scanner-space')).toBeTruthy();
-  });
+  it.each([
+    ['services off', 'Location services are disabled.'],
+    ['a read that timed out', 'Location request timed out.'],
+  ])(
+    'shows a failed location gate (%s) with its text and "Try Again", the spinner gone, and runs the gates again',
+    async (_name, reason) => {
+      const rounds: ReturnType<typeof deferred<DevicePosition>>[] = [];
+      const env = setup({
+        location: () => {
+          rounds.push(deferred<DevicePosition>());
+          return rounds[rounds.length - 1].promise;
+        },
+      });
+      await settle();
+      // A round runs: the spinner turns, nothing else shows.
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Try Again')).toBeNull();
+      await act(async () => rounds[0].reject(new AppException(reason)));
+      await settle();
+      const failure = `Exception: ${reason}`;
+      expect(screen.getByText(failure)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+      // Nothing runs until the user asks: no spinner beside the reason.
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByTestId('home-waiting')).toBeTruthy();
+      // Left waiting: a camera opened ahead for the scanner stops now, not after its hold.
+      expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(screen.getByLabelText('Try Again'));
+      await settle();
+      // The next round runs: the spinner again, the reason and the button gone.
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByText(failure)).toBeNull();
+      expect(screen.queryByLabelText('Try Again')).toBeNull();
+      await act(async () => rounds[1].resolve({ latitude: 1, longitude: 2 }));
+      await settle();
+      expect(env.calls.filter((c) => c.endsWith('gate'))).toEqual([
+        'camera gate',
+        'location gate',
+        'camera gate',
+        'location gate',
+      ]);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByTestId('scanner-space')).toBeTruthy();
+    },
+  );
 
   it('fills the version line a moment after the start; the footer names the app whatever the title', async () => {
     await scanning({ title: SIGNED_IN_TITLE });

@@ -12,6 +12,7 @@ import { PayloadCipher } from '../../dev-server/attendance/payload_cipher';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
 import { buildSubmission, startTempServer, type TempServer } from '../../dev-server/testing';
 import { formatScanTimestamp } from '../home/scan/format_scan_timestamp';
+import { MISSING_ICON } from '../ui/icons/icon_names';
 import { dimensionsPayload, phoneDevice, resetPhoneDevice, type PhoneDevice } from './phone_device';
 
 declare const nodeFetch: typeof fetch;
@@ -593,11 +594,16 @@ export class PhoneApp {
     }
   }
 
-  /** The app's process ends: its screens go away; the phone keeps what it stored. */
+  /**
+   * The app's process ends: its screens go away; the phone keeps what it stored. Fails the
+   * journey when the run logged an icon that the app's icon set does not hold (it drew nothing).
+   */
   async end(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
     await this.rtl.cleanupAsync();
+    const missing = this.log.filter((line) => line.startsWith(MISSING_ICON));
+    if (missing.length > 0) throw new Error(missing.join('\n'));
   }
 }
 

@@ -10,15 +10,3 @@ export { DatePickerModal };
 export function registerDatePickerTexts(): void {
   registerTranslation('en', en);
 }
-
-/**
- * The icons the picker draws by itself (its header's close and mode buttons, the month arrows),
- * named here so the app's icon font carries them.
- */
-export const DATE_PICKER_ICONS = [
-  'close',
-  'pencil-outline',
-  'calendar-blank',
-  'chevron-left',
-  'chevron-right',
-] as const;

@@ -9,12 +9,19 @@ export interface GateWaitingViewProps {
   onRetry: () => void;
 }
 
-/** What the home screen shows until the camera and location gates pass. */
+const LOADING_LABEL = 'Loading';
+
+/**
+ * What the home screen shows until the camera and location gates pass: a progress indicator while
+ * a round runs; once one has failed, its reason and "Try Again" instead, since nothing is under
+ * way until the user asks.
+ */
 export function GateWaitingView({ failure, onRetry }: GateWaitingViewProps) {
   return (
     <View style={styles.waiting} testID="home-waiting">
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      {failure !== null ? (
+      {failure === null ? (
+        <ActivityIndicator size="large" accessibilityLabel={LOADING_LABEL} />
+      ) : (
         <>
           <Text style={styles.failure} selectable accessibilityRole="alert">
             {failure}
@@ -23,7 +30,7 @@ export function GateWaitingView({ failure, onRetry }: GateWaitingViewProps) {
             {TRY_AGAIN_LABEL}
           </Button>
         </>
-      ) : null}
+      )}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
-import { nativeAnimationDriver } from '../../platform/device/native_animation_driver';
+import { nativeAnimationDriver } from '../../platform/animation/native_animation_driver';
 
 export const SCAN_ANIMATION_MS = 2000;
 

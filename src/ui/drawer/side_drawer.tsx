@@ -15,7 +15,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeAnimationDriver } from '../../platform/device/native_animation_driver';
+import { nativeAnimationDriver } from '../../platform/animation/native_animation_driver';
+import { onEscapeKey } from '../../platform/browser/escape_key';
+import { useDrawerFocus } from './drawer_focus';
 import { DrawerPan } from './drawer_pan';
 import type { DrawerPanHandlers } from './drawer_pan_types';
 import { useSnackbarBesideDrawer } from '../hosts/snackbar_host';
@@ -125,9 +127,10 @@ class DrawerMotion {
 /**
  * A modal navigation drawer from the left edge, on React Native's own Animated (phones move it
  * on the native driver). A swipe from the edge opens it, a swipe back, a tap on the scrim or
- * Back closes it. The parent owns `open`; a swipe or a tap asks through onOpen and onClose.
- * A closed drawer is not displayed, so neither touch, focus nor a screen reader finds its
- * entries; an open one hides the screen behind it from the screen reader.
+ * Back (Escape in the browser) closes it. The parent owns `open`; a swipe, a tap or a key asks
+ * through onOpen and onClose. A closed drawer is not displayed, so neither touch, focus nor a
+ * screen reader finds its entries; an open one hides the screen behind it from the screen reader
+ * and, in the browser, holds the keyboard's focus (drawer_focus.web.ts).
  */
 export function SideDrawer({
   open,
@@ -145,13 +148,12 @@ export function SideDrawer({
   const drawerWidth =
     containerWidth === null ? width : Math.min(width, containerWidth * MAX_WIDTH_FRACTION);
 
-  // While the drawer is open the screen behind it is out of reach: not only hidden from screen
-  // readers but also out of the keyboard's tab order, where the browser has `inert`.
+  // While the drawer is open the screen behind it is out of reach: hidden from screen readers
+  // here, and in the browser out of the keyboard's tab order, with the focus in the drawer.
   const content = useRef<View>(null);
-  useEffect(() => {
-    const node = content.current as unknown as { inert?: boolean } | null;
-    if (node && 'inert' in node) node.inert = open;
-  }, [open]);
+  const scrim = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useDrawerFocus(open, { content, scrim, panel });
 
   // A snack bar shown while the drawer is open stands beside its panel, or below it.
   const panelBottom = useSnackbarBesideDrawer(open ? drawerWidth : 0);
@@ -177,6 +179,12 @@ export function SideDrawer({
       return true;
     });
     return () => subscription.remove();
+  }, [motion, open]);
+
+  // A keyboard's Escape is the browser's Back.
+  useEffect(() => {
+    if (!open) return undefined;
+    return onEscapeKey(() => motion.close());
   }, [motion, open]);
 
   const pan = useMemo<DrawerPanHandlers>(
@@ -206,6 +214,7 @@ export function SideDrawer({
       </View>
       {/* A settled closed drawer keeps its tree but takes no space, touch or focus. */}
       <Animated.View
+        ref={scrim}
         style={[
           styles.scrim,
           // The scrim starts at the drawer's edge and moves with it, so the drawer never
@@ -228,6 +237,7 @@ export function SideDrawer({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         style={[
           styles.drawer,
           drawerStyle,

@@ -66,10 +66,13 @@ export function DialogHost({
   const dismissible = top ? (top.options.dismissible ?? true) : false;
   const topId = top?.id;
 
-  // A keyboard's Escape does what Back does: it closes the top dialog if that one may be closed.
+  // A keyboard's Escape does what Back does: it closes the top dialog if that one may be closed,
+  // and goes no further while any dialog shows (the drawer under it stays open).
   useEffect(() => {
-    if (topId === undefined || !dismissible) return undefined;
-    return onEscapeKey(() => close(topId));
+    if (topId === undefined) return undefined;
+    return onEscapeKey(() => {
+      if (dismissible) close(topId);
+    });
   }, [topId, dismissible, close]);
 
   return (

@@ -1,6 +1,5 @@
 // The Paper pieces the app shell and the sign-in screen use; the screens take them from here.
-// Phones take them from the package's index; their bundler is given that index in place of this
-// file (metro.config.js), so keep it a plain re-export.
+// Phones take them from the package's index (core.web.ts says why the browser does not).
 export {
   ActivityIndicator,
   Button,

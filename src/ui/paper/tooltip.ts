@@ -1,4 +1,3 @@
 // Paper's tooltip, for the home and history screens only (see paper/core.web.ts for why it has a
-// module of its own). Phones are given Paper's index in place of this file: keep it a plain
-// re-export.
+// module of its own). Phones take it from Paper's index.
 export { Tooltip } from 'react-native-paper';

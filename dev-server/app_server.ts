@@ -59,6 +59,7 @@ import {
   type ServerSettings,
 } from './settings';
 import { JobAbandoned, SignInService } from './sign_in/sign_in';
+import { NO_LOCAL_MODES, type LocalModesFactory } from './local_modes/local_modes';
 import { StaticFiles, type StaticFs } from './http/static_files';
 
 export interface AppServerOptions {
@@ -76,6 +77,8 @@ export interface AppServerOptions {
    * browsers to report to this server (the browser tests fail on any).
    */
   cspReports?: (report: unknown) => void;
+  /** `npm start`'s modes (dev origin, the office's "here" control, --lan); none by default. */
+  localModes?: LocalModesFactory;
   /**
    * Host values answered besides 127.0.0.1 and localhost with the bound port: "name:port", or a
    * bare name for the bound port. Any other Host gets 421.
@@ -141,6 +144,13 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const cipher = new PayloadCipher(settings);
   const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
   let latestVersion = settings.latestVersion;
+  const modes = (options.localModes ?? NO_LOCAL_MODES)({
+    db,
+    officeKeys,
+    radiusMeters: settings.office.radiusMeters,
+    log,
+    now,
+  });
 
   const tokenLifetimeMs = (settings.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS;
   const signIns = new SignInService(db, {
@@ -287,6 +297,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     const path = url.pathname;
     const method = req.method ?? 'GET';
     const isGet = method === 'GET' || method === 'HEAD';
+    if (await modes.handle(req, res, path)) return;
 
     const api: Record<string, { method: string; json?: true; run: () => Promise<void> | void }> = {
       '/api/auth/login.php': { method: 'POST', json: true, run: () => login(req, res) },
@@ -346,7 +357,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return;
     }
     if (path === '/office' || path === '/office/') {
-      page(res, 200, officePage());
+      page(res, 200, officePage(modes.display));
       return;
     }
     if (path === '/office/display.js') {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -139,6 +139,29 @@ describe('connections', () => {
       'Refused in the last minute: 1 connection over the cap of 3 from one address ' +
         '(the last from 127.0.0.2); 1 connection over the cap of 5 in all (the last from 127.0.0.5).',
     ]);
+  });
+
+  test('connections handed in from another listener count to the same caps', async () => {
+    const { app, port, logged } = await startServer({ perAddress: 5, total: 2 });
+    // As the network's TLS listener hands its connections to the server.
+    const other = createNetServer((socket) => app.server.emit('connection', socket));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherPort = (other.address() as AddressInfo).port;
+    const held: Client[] = [];
+    try {
+      for (const from of ['127.0.0.20', '127.0.0.21']) {
+        held.push(await Client.open(port, from));
+        assert.equal(await held.at(-1)!.version(port), 200, from);
+      }
+      const handedIn = await Client.open(otherPort, '127.0.0.22');
+      held.push(handedIn);
+      assert.equal(await handedIn.version(port), 'closed');
+      assert.match(logged[0], /^Refused a connection over the cap of 2 in all \(127\.0\.0\.22\)/);
+    } finally {
+      for (const client of held) client.socket.destroy();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+      await app.close();
+    }
   });
 
   test('a connection that queues more requests than its cap gets the first answered, then is closed', async () => {

@@ -110,7 +110,10 @@ export function guardConnections(
   );
   server.headersTimeout = limits.headTimeoutMs;
 
+  // The listener's own count (maxConnections) sees only what it accepted; connections handed in
+  // from elsewhere (the network's TLS listener) are counted here with the rest.
   const byAddress = new Map<string, number>();
+  let inAll = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) {
@@ -118,13 +121,17 @@ export function guardConnections(
       return;
     }
     const held = byAddress.get(address) ?? 0;
-    if (held >= limits.perAddress) {
-      refusals.refused(perAddressKind, address);
+    const over =
+      held >= limits.perAddress ? perAddressKind : inAll >= limits.total ? totalKind : undefined;
+    if (over) {
+      refusals.refused(over, address);
       socket.destroy();
       return;
     }
     byAddress.set(address, held + 1);
+    inAll++;
     socket.once('close', () => {
+      inAll--;
       const left = (byAddress.get(address) ?? 1) - 1;
       if (left === 0) byAddress.delete(address);
       else byAddress.set(address, left);

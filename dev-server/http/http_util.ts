@@ -55,7 +55,11 @@ export function sendJsonText(res: ServerResponse, status: number, text: string):
     'cache-control': JSON_HEADERS['cache-control'],
     'x-content-type-options': JSON_HEADERS['x-content-type-options'],
   };
-  if (bytes.length >= GZIP_FROM_BYTES) headers.vary = 'accept-encoding';
+  if (bytes.length >= GZIP_FROM_BYTES) {
+    // Kept beside a Vary set before (the dev origin's CORS answer varies by Origin).
+    const before = res.getHeader('vary');
+    headers.vary = before ? `${String(before)}, accept-encoding` : 'accept-encoding';
+  }
   if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(res.req?.headers['accept-encoding'])) {
     res.writeHead(status, headers);
     res.end(bytes);

@@ -51,6 +51,7 @@ export const ENTRY_POINTS = [
   '^scripts/build/prebuild\\.mjs$',
   // What a test starts as a child process, or preloads into one (node --require).
   '^scripts/test/(expo_start_probe\\.mjs|network_trap\\.cjs)$',
+  '^e2e/lan/in_namespace\\.ts$',
   '^e2e/(bench_run|bench_scan|bench_remembered|bench_history|bench_sign_in|bench_connections|bench_submit|trace_first_scan)\\.ts$',
   '^dev-server/(start\\.mjs|main\\.ts|serve\\.ts)$',
 ];

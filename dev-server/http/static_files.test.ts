@@ -232,6 +232,10 @@ describe('file handles', () => {
         replies.map(() => 200),
       );
       assert.equal(counting.peak, 2);
+      // A streamed file's handle closes just after its reply's last byte has gone.
+      for (let i = 0; i < 200 && counting.closed !== counting.open_; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       assert.equal(counting.closed, counting.open_);
     } finally {
       await capped.close();

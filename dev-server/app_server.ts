@@ -11,10 +11,17 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import QRCode from 'qrcode';
 
-import { checkSubmission, fail, MESSAGES, publicRecord } from './attendance/attendance_submission';
+import { checkSubmission, fail, MESSAGES } from './attendance/attendance_submission';
 import { AttendanceWriter } from './attendance/attendance_writer';
 import { bearerToken, bearerUser } from './sign_in/bearer_auth';
-import { ClientLog } from './http/client_log';
+import { AcceptedHosts } from './http/accepted_hosts';
+import { ClientLog, RefusalLog } from './http/client_log';
+import {
+  defaultConnectionLimits,
+  guardConnections,
+  readFileLimit,
+  type ConnectionLimits,
+} from './http/connection_limits';
 import { machineTimeZone } from './attendance/clock_check';
 import type { AttendanceDatabase } from './database';
 import {
@@ -35,6 +42,7 @@ import {
   resetPasswordPage,
 } from './http/pages';
 import { PayloadCipher } from './attendance/payload_cipher';
+import { isRealDate, RecordsReplies } from './attendance/records_reply';
 import {
   APP_POLICY,
   COMMON_HEADERS,
@@ -51,6 +59,7 @@ import {
   type ServerSettings,
 } from './settings';
 import { JobAbandoned, SignInService } from './sign_in/sign_in';
+import { NO_LOCAL_MODES, type LocalModesFactory } from './local_modes/local_modes';
 import { StaticFiles, type StaticFs } from './http/static_files';
 
 export interface AppServerOptions {
@@ -68,10 +77,21 @@ export interface AppServerOptions {
    * browsers to report to this server (the browser tests fail on any).
    */
   cspReports?: (report: unknown) => void;
+  /** `npm start`'s modes (dev origin, the office's "here" control, --lan); none by default. */
+  localModes?: LocalModesFactory;
+  /**
+   * Host values answered besides 127.0.0.1 and localhost with the bound port: "name:port", or a
+   * bare name for the bound port. Any other Host gets 421.
+   */
+  acceptedHosts?: readonly string[];
+  /** Changes to the connection limits, which by default follow the file limit read at start. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface AppServer {
   readonly server: Server;
+  /** The connection limits in force. */
+  readonly limits: ConnectionLimits;
   readonly officeKeys: OfficeKeys;
   /** The version the version endpoint announces from now on. */
   setLatestVersion(version: string): void;
@@ -79,12 +99,12 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DOWNLOAD = /^\/download\/VELK_Attendance_User_([^/]+)\.apk$/;
 const HOUR_MS = 3600_000;
 /** Office keys are kept this long after their acceptance window, so "has expired" still answers. */
 const KEY_GRACE_MS = 24 * HOUR_MS;
 const BAD_TARGET = 'The request target is not a valid address.';
+const OTHER_HOST = 'This server answers only at the addresses it printed when it started.';
 const DAY_MS = 24 * HOUR_MS;
 /** The two POST endpoints' refusal of a body not sent as JSON, exactly this body. */
 export const NOT_JSON = { message: 'Send the request as JSON.' } as const;
@@ -104,22 +124,15 @@ function readTarget(raw: string): { url: URL; path: string } | undefined {
 /** A JSON reply written straight to a socket whose request could not be parsed. */
 function socketReply(socket: Socket, status: number, message: string): void {
   const body = JSON.stringify({ status: false, message });
-  socket.end(
+  // Destroyed once written: a client that never reads or closes must not keep its file handle.
+  socket.write(
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\n` +
       'cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n' +
       body,
   );
-}
-
-function isRealDate(text: string | null): text is string {
-  if (text === null) return false;
-  const m = DATE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = m.slice(1).map(Number);
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  socket.destroySoon();
 }
 
 export function createAppServer(options: AppServerOptions): AppServer {
@@ -131,6 +144,13 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const cipher = new PayloadCipher(settings);
   const officeKeys = new OfficeKeys(db, cipher, settings.office, settings, now);
   let latestVersion = settings.latestVersion;
+  const modes = (options.localModes ?? NO_LOCAL_MODES)({
+    db,
+    officeKeys,
+    radiusMeters: settings.office.radiusMeters,
+    log,
+    now,
+  });
 
   const tokenLifetimeMs = (settings.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS;
   const signIns = new SignInService(db, {
@@ -145,8 +165,14 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const pagePolicy = withReports(PAGE_POLICY, reports !== undefined);
   const page = (res: ServerResponse, status: number, html: string) =>
     sendHtml(res, status, html, pagePolicy);
+  const hosts = new AcceptedHosts(options.acceptedHosts);
+  const limits: ConnectionLimits = {
+    ...defaultConnectionLimits(readFileLimit()),
+    ...options.connectionLimits,
+  };
+  const refusals = new RefusalLog(log);
   const staticFiles = options.distDir
-    ? new StaticFiles(options.distDir, options.staticFs, log)
+    ? new StaticFiles(options.distDir, options.staticFs, log, limits.staticFiles)
     : undefined;
 
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -185,6 +211,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     now,
   };
   const writer = new AttendanceWriter(db);
+  const recordsReplies = new RecordsReplies(db, { log });
 
   /**
    * The token decides first, before anything about the body is looked at: without a valid one,
@@ -228,12 +255,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       });
       return;
     }
-    const rows = db.attendanceBetween(user.id, start, end).map(publicRecord);
-    sendJson(res, 200, {
-      status: true,
-      message: `${rows.length} attendance record${rows.length === 1 ? '' : 's'} found.`,
-      data: rows,
-    });
+    recordsReplies.send(req, res, user.id, start, end);
   }
 
   /** The display's code, for the office account only: it is what staff scan to be present. */
@@ -275,6 +297,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     const path = url.pathname;
     const method = req.method ?? 'GET';
     const isGet = method === 'GET' || method === 'HEAD';
+    if (await modes.handle(req, res, path)) return;
 
     const api: Record<string, { method: string; json?: true; run: () => Promise<void> | void }> = {
       '/api/auth/login.php': { method: 'POST', json: true, run: () => login(req, res) },
@@ -334,7 +357,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return;
     }
     if (path === '/office' || path === '/office/') {
-      page(res, 200, officePage());
+      page(res, 200, officePage(modes.display));
       return;
     }
     if (path === '/office/display.js') {
@@ -367,11 +390,22 @@ export function createAppServer(options: AppServerOptions): AppServer {
   }
 
   // The Host check is the server's own, so that its refusal is JSON like the others.
-  const server = createServer({ requireHostHeader: false }, (req, res) => {
+  const server = createServer(
+    { requireHostHeader: false, connectionsCheckingInterval: limits.checkEveryMs },
+    (req, res) => handle(req, res),
+  );
+  const connections = guardConnections(server, limits, refusals);
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    if (!connections.admit(req, res)) return;
     for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
     if (req.httpVersion === '1.1' && req.headers.host === undefined) {
       res.setHeader('connection', 'close');
       sendJson(res, 400, { status: false, message: 'The request has no Host header.' });
+      return;
+    }
+    if (!hosts.accepts(req.headers.host)) {
+      sendJson(res, 421, { status: false, message: OTHER_HOST });
       return;
     }
     route(req, res).catch((error: unknown) => {
@@ -398,7 +432,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
         res.destroy();
       }
     });
-  });
+  }
   // A request line or header that does not parse: a JSON refusal, not a bare status line.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -422,11 +456,13 @@ export function createAppServer(options: AppServerOptions): AppServer {
       message: 'Only "Expect: 100-continue" is supported.',
     });
   });
+  // Whoever makes it listen, the names take the port it is bound to.
+  server.on('listening', () => hosts.bind((server.address() as AddressInfo).port));
   server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
 
   return {
     server,
+    limits,
     officeKeys,
     setLatestVersion(version) {
       latestVersion = version;
@@ -443,6 +479,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     close() {
       clearInterval(pruning);
       clientLog.summarize();
+      refusals.summarize();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

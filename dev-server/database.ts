@@ -109,6 +109,19 @@ const INSERT_ATTENDANCE = `INSERT INTO attendance (user_id, username, scan_times
     @idempotency_key, @validation_status, @comment, @distance_meters, @created_at)
   ON CONFLICT (user_id, idempotency_key) DO NOTHING`;
 
+/**
+ * A user's records whose scan day lies in a range of days, up to a record id. The range on the
+ * whole timestamp lets the (user, timestamp) index find them; the test of its day stays exact.
+ */
+const IN_RANGE = `user_id = @userId AND id <= @upToId
+  AND scan_timestamp >= @startDate AND scan_timestamp < @endBound
+  AND substr(scan_timestamp, 1, 10) BETWEEN @startDate AND @endDate`;
+
+function rangeParams(userId: number, startDate: string, endDate: string, upToId: number) {
+  // Every timestamp of the last day sorts before its date and "~" (after the digits and space).
+  return { userId, startDate, endDate, endBound: `${endDate}~`, upToId };
+}
+
 /** Where a batch of records is stored: one transaction, so one flush to disk. */
 export interface AttendanceStore {
   /** One result per record, in order: the stored row, or undefined for a duplicate. */
@@ -193,6 +206,30 @@ export class AttendanceDatabase implements AttendanceStore {
     ).run(tokenDigest(token), userId, now, now + Math.round(lifetimeMs));
   }
 
+  /**
+   * Ends the user's tokens beyond the newest `keep` (the last given out first kept); the
+   * digests of those ended.
+   */
+  keepNewestTokens(userId: number, keep: number): string[] {
+    const ended = this.prepare(
+      `SELECT digest FROM tokens WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    )
+      .all(userId, keep)
+      .map((row) => (row as { digest: string }).digest);
+    const remove = this.prepare('DELETE FROM tokens WHERE digest = ?');
+    this.db.transaction(() => ended.forEach((digest) => remove.run(digest)))();
+    return ended;
+  }
+
+  /** Whether the token of this digest is still accepted. */
+  tokenDigestLives(digest: string, now = Date.now()): boolean {
+    return (
+      this.prepare('SELECT 1 FROM tokens WHERE digest = ? AND expires_at > ?').get(digest, now) !==
+      undefined
+    );
+  }
+
   /** Brings every token's end forward to at most `lifetimeMs` after its sign-in. */
   capTokenLifetime(lifetimeMs: number): number {
     return this.prepare(
@@ -260,6 +297,53 @@ export class AttendanceDatabase implements AttendanceStore {
          WHERE user_id = ? AND substr(scan_timestamp, 1, 10) BETWEEN ? AND ?
          ORDER BY scan_timestamp, id`,
     ).all(userId, startDate, endDate) as AttendanceRow[];
+  }
+
+  /** The highest record id so far (0 with none): records stored later have higher ones. */
+  lastAttendanceId(): number {
+    const row = this.prepare('SELECT MAX(id) AS id FROM attendance').get() as { id: number | null };
+    return row.id ?? 0;
+  }
+
+  /**
+   * How many of the user's records with an id up to `upToId` lie in [startDate, endDate], both
+   * inclusive, counting no further than `atMost`.
+   */
+  countAttendanceBetween(
+    userId: number,
+    startDate: string,
+    endDate: string,
+    upToId: number,
+    atMost: number,
+  ): number {
+    const row = this.prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM attendance WHERE ${IN_RANGE} LIMIT @atMost)`,
+    ).get({ ...rangeParams(userId, startDate, endDate, upToId), atMost }) as { n: number };
+    return row.n;
+  }
+
+  /**
+   * Up to `limit` of the records `countAttendanceBetween` counts, in the order of
+   * `attendanceBetween`, from the first after (`afterTimestamp`, `afterId`) on.
+   */
+  attendancePage(
+    userId: number,
+    startDate: string,
+    endDate: string,
+    upToId: number,
+    after: { timestamp: string; id: number } | undefined,
+    limit: number,
+  ): AttendanceRow[] {
+    return this.prepare(
+      `SELECT * FROM attendance WHERE ${IN_RANGE}
+         AND (scan_timestamp, id) > (@afterTimestamp, @afterId)
+         ORDER BY scan_timestamp, id LIMIT @limit`,
+    ).all({
+      ...rangeParams(userId, startDate, endDate, upToId),
+      afterTimestamp: after?.timestamp ?? '',
+      afterId: after?.id ?? 0,
+      limit,
+    }) as AttendanceRow[];
   }
 
   allAttendance(): AttendanceRow[] {

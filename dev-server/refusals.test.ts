@@ -39,6 +39,8 @@ before(async () => {
     now: () => clock,
   });
   server = temp.server;
+  HOST = { host: `127.0.0.1:${server.port}` };
+  JSON_TYPE = { ...HOST, 'content-type': 'application/json' };
   // The browser tests' set-up: violation reports go to the server.
   const withSink = createAppServer({
     db: server.db,
@@ -74,8 +76,13 @@ function send(
   );
 }
 
-const HOST = { host: '127.0.0.1' };
-const JSON_TYPE = { ...HOST, 'content-type': 'application/json' };
+/** The Host a browser sends for the server's address; set once the server listens. */
+let HOST: Record<string, string> = {};
+let JSON_TYPE: Record<string, string> = {};
+const OTHER_HOST = JSON.stringify({
+  status: false,
+  message: 'This server answers only at the addresses it printed when it started.',
+});
 
 async function tokenOf(identity: string, password: string): Promise<string> {
   const reply = await send(
@@ -189,6 +196,60 @@ describe('refused before anything is read or counted', () => {
       200,
       '{"status":true,"data":{"version":"1.1"}}',
     ],
+    [
+      'the version at localhost, in capitals',
+      'GET',
+      '/version?type=user',
+      () => ({ host: `LocalHost:${server.port}` }),
+      '',
+      200,
+      /"status":true/,
+    ],
+    [
+      'a name that was made to resolve here (DNS rebinding)',
+      'GET',
+      '/version?type=user',
+      () => ({ host: `attacker.example:${server.port}` }),
+      '',
+      421,
+      OTHER_HOST,
+    ],
+    [
+      'the loopback address without the port',
+      'GET',
+      '/version?type=user',
+      () => ({ host: '127.0.0.1' }),
+      '',
+      421,
+      OTHER_HOST,
+    ],
+    [
+      'the loopback address with another port',
+      'GET',
+      '/',
+      () => ({ host: `127.0.0.1:${server.port + 1}` }),
+      '',
+      421,
+      OTHER_HOST,
+    ],
+    [
+      'a sign-in from a rebound name',
+      'POST',
+      login,
+      () => ({ ...JSON_TYPE, host: `attacker.example:${server.port}` }),
+      wrong,
+      421,
+      OTHER_HOST,
+    ],
+    [
+      'records from a rebound name, with a token',
+      'GET',
+      '/api/attendance/?startdate=2025-06-01&enddate=2025-06-02',
+      (token) => ({ host: `rebound.test:${server.port}`, authorization: `Bearer ${token}` }),
+      '',
+      421,
+      OTHER_HOST,
+    ],
     ['no Host header', 'GET', '/version?type=user', () => ({}), '', 400, noHost],
     ['no Host header on a sign-in', 'POST', login, () => ({}), wrong, 400, noHost],
     [
@@ -252,9 +313,13 @@ describe('refused before anything is read or counted', () => {
     assert.equal(server.db.allAttendance().length, recordsBefore);
   });
 
-  test('a flood of wrong passwords not sent as JSON spends none of the real user’s tries', async () => {
+  test('a flood of wrong passwords not sent as JSON, or from a rebound name, spends none of the real user’s tries', async () => {
     const { username, password } = settings.demoUser;
     const body = JSON.stringify({ identity: username, password: 'guessed' });
+    for (let i = 0; i < 3 * 5; i++) {
+      const rebound = { ...JSON_TYPE, host: `rebound-${i}.test:${server.port}` };
+      assert.equal((await send('POST', '/api/auth/login.php', rebound, body)).status, 421);
+    }
     for (let i = 0; i < 3 * 5; i++) {
       const type = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data'][
         i % 3
@@ -272,21 +337,24 @@ describe('refused before anything is read or counted', () => {
 });
 
 describe('headers', () => {
-  const get = (path: string, port = server.port) => send('GET', path, HOST, '', port);
+  const get = (path: string, port = server.port) =>
+    send('GET', path, { host: `127.0.0.1:${port}` }, '', port);
 
   test('every reply says nosniff and sends no referrer; documents and bundles carry the policies', async () => {
     const token = await tokenOf(settings.demoUser.username, settings.demoUser.password);
-    const kinds: [string, () => Promise<RawReply>, string | undefined][] = [
-      ['/', () => get('/'), APP_POLICY],
-      ['/index.html', () => get('/index.html'), APP_POLICY],
-      ['a client route', () => get('/some/route'), APP_POLICY],
-      ['a bundle', () => get('/_expo/index-1.js'), APP_POLICY],
-      ['the Worker', () => get(WORKER), WORKER_POLICY],
-      ['the office display', () => get('/office'), PAGE_POLICY],
-      ['the office script', () => get('/office/display.js'), undefined],
-      ['the reset page', () => get('/auth/reset-password'), PAGE_POLICY],
-      ['a missing file', () => get('/assets/missing.js'), PAGE_POLICY],
-      ['the version', () => get('/version?type=user'), undefined],
+    // The last column: whether the reply is an HTML page, which no opener may keep a handle to.
+    const kinds: [string, () => Promise<RawReply>, string | undefined, boolean][] = [
+      ['/', () => get('/'), APP_POLICY, true],
+      ['/index.html', () => get('/index.html'), APP_POLICY, true],
+      ['a client route', () => get('/some/route'), APP_POLICY, true],
+      ['a bundle', () => get('/_expo/index-1.js'), APP_POLICY, false],
+      ['the Worker', () => get(WORKER), WORKER_POLICY, false],
+      ['the office display', () => get('/office'), PAGE_POLICY, true],
+      ['the office script', () => get('/office/display.js'), undefined, false],
+      ['the reset page', () => get('/auth/reset-password'), PAGE_POLICY, true],
+      ['the download page', () => get(`/download/VELK_Attendance_User_1.1.apk`), PAGE_POLICY, true],
+      ['a missing file', () => get('/assets/missing.js'), PAGE_POLICY, true],
+      ['the version', () => get('/version?type=user'), undefined, false],
       [
         'the records',
         () =>
@@ -295,14 +363,21 @@ describe('headers', () => {
             authorization: `Bearer ${token}`,
           }),
         undefined,
+        false,
       ],
-      ['a 415', () => send('POST', '/api/auth/login.php', HOST, '{}'), undefined],
+      ['a 415', () => send('POST', '/api/auth/login.php', HOST, '{}'), undefined, false],
     ];
-    for (const [name, request, policy] of kinds) {
+    for (const [name, request, policy, html] of kinds) {
       const reply = await request();
       assert.ok(reply.status >= 200, name);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
       assert.equal(reply.headers['referrer-policy'], 'no-referrer', name);
+      assert.equal(reply.headers['content-type'].startsWith('text/html'), html, name);
+      assert.equal(
+        reply.headers['cross-origin-opener-policy'],
+        html ? 'same-origin' : undefined,
+        name,
+      );
       if (policy === undefined) continue;
       assert.equal(reply.headers['content-security-policy'], policy, name);
       assert.equal(reply.headers['permissions-policy'], PERMISSIONS_POLICY, name);
@@ -337,7 +412,7 @@ describe('headers', () => {
     const posted = await send(
       'POST',
       REPORT_PATH,
-      { ...HOST, 'content-type': 'application/csp-report' },
+      { host: `127.0.0.1:${sinkPort}`, 'content-type': 'application/csp-report' },
       JSON.stringify(report),
       sinkPort,
     );
@@ -396,7 +471,7 @@ describe('token lifetime', () => {
       const reply = await send(
         'POST',
         '/api/auth/login.php',
-        { ...JSON_TYPE, host: '127.0.0.1' },
+        { ...JSON_TYPE, host: `127.0.0.1:${port}` },
         JSON.stringify({ identity: 'ann', password: 'pw-ann' }),
         port,
       );

@@ -92,7 +92,7 @@ function get(path: string, headers: Record<string, string> = {}) {
   const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
   return rawRequest(
     port,
-    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n${lines.join('')}\r\n`,
+    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n${lines.join('')}\r\n`,
   );
 }
 
@@ -176,7 +176,7 @@ describe('bad request targets and request lines', () => {
       logged.length = 0;
       const reply = await rawRequest(
         port,
-        `${line}\r\nhost: 127.0.0.1\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+        `${line}\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
       );
       assert.equal(reply.status, status);
       assert.match(reply.headers['content-type'], /^application\/json/);

@@ -379,6 +379,38 @@ describe('attendance submission', () => {
     assert.equal(reply.status, 200);
     assert.equal(server.db.allAttendance().at(-1)!.user_device_name, 'Pixel - 8 - Pro');
   });
+
+  test('comments: broken UTF-16 is stored as U+FFFD; one over 2,000 code units is refused', async () => {
+    // JSON.stringify sends a lone surrogate as a "\udXXX" escape, as the app does.
+    const cases: [name: string, comment: string, stored: string | undefined][] = [
+      ['a lone high surrogate', 'x\ud800y', 'x\ufffdy'],
+      ['a lone low surrogate at the end', 'x\udc00', 'x\ufffd'],
+      ['a pair in reverse order', '\udc00\ud83d', '\ufffd\ufffd'],
+      ['a pair (an emoji) stays', 'ok \ud83d\udc4d', 'ok \ud83d\udc4d'],
+      ['2,000 code units', `${'é'.repeat(1998)}\ud83d\udc4d`, `${'é'.repeat(1998)}\ud83d\udc4d`],
+      ['2,001 code units', 'x'.repeat(2001), undefined],
+      ['1,000 emoji and a letter', `${'\ud83d\udc4d'.repeat(1000)}x`, undefined],
+    ];
+    for (const [name, comment, stored] of cases) {
+      nextCode();
+      const before = server.db.allAttendance().length;
+      const reply = await submit(scan({ comment }));
+      if (stored === undefined) {
+        assert.equal(reply.status, 422, name);
+        assert.deepEqual(reply.json, { status: false, message: MESSAGES.commentTooLong }, name);
+        assert.equal(server.db.allAttendance().length, before, name);
+        continue;
+      }
+      assert.equal(reply.status, 200, name);
+      const row = server.db.allAttendance().at(-1)!;
+      assert.equal(row.comment, stored, name);
+      // The bytes SQLite keeps are UTF-8 a strict decoder reads.
+      const { bytes } = server.db.db
+        .prepare('SELECT CAST(comment AS BLOB) AS bytes FROM attendance WHERE id = ?')
+        .get(row.id) as { bytes: Buffer };
+      assert.equal(new TextDecoder('utf-8', { fatal: true }).decode(bytes), stored, name);
+    }
+  });
 });
 
 describe('who may submit: the token decides before the body is looked at', () => {

@@ -41,7 +41,10 @@ export interface ServerSettings {
   readonly officeTimeZone?: string;
   /** A scan time farther than this from the receipt time is stored as invalid (default 300). */
   readonly clockToleranceSeconds?: number;
-  /** Failed sign-ins allowed before 429 (default 5 per name and address, 100 per address, a minute). */
+  /**
+   * Sign-ins allowed before 429 (default, a minute: 5 failures per name and address, 100 per
+   * address, 5 successes per account) and the tokens one account holds (default 10).
+   */
   readonly signInLimits?: SignInLimits;
   /** The scrypt cost of new password hashes (default N 2^17, r 8, p 1). */
   readonly passwordHashing?: ScryptCost;
@@ -180,12 +183,15 @@ export function parseSettings(file: string, raw: unknown): ServerSettings {
       }
       return value;
     };
+    const optional = (name: string) => (limits[name] === undefined ? {} : { [name]: whole(name) });
     settings = {
       ...settings,
       signInLimits: {
         perNameAndAddress: whole('perNameAndAddress'),
         perAddress: whole('perAddress'),
         windowSeconds: whole('windowSeconds'),
+        ...optional('successesPerAccount'),
+        ...optional('tokensPerAccount'),
       },
     };
   }

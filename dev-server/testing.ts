@@ -21,6 +21,7 @@ export interface TempServerOptions {
   build?: Readonly<Record<string, string | Uint8Array>>;
   now?: DevServerOptions['now'];
   log?: DevServerOptions['log'];
+  localModes?: DevServerOptions['localModes'];
 }
 
 export interface TempServer {
@@ -54,6 +55,7 @@ export async function startTempServer(options: TempServerOptions): Promise<TempS
       distDir,
       now: options.now,
       log: options.log,
+      localModes: options.localModes,
     });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });

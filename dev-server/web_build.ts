@@ -1,11 +1,20 @@
-// Builds the web app for the local server, but only when its inputs changed: the three build
-// settings and every source file that goes into the bundle. The fingerprint of those inputs is
-// kept beside the build; a build folder without a matching fingerprint is rebuilt.
+// Builds the web app for the local server, one folder per address it is built for (the address
+// is in the bundle and in its policy, so a build serves one address only), and only when the
+// build there is not current: made from other inputs or other settings (build_inputs.ts). The
+// record of its inputs is kept beside the build. Stopping the server stops the build with it.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import {
+  buildInputs,
+  changesSince,
+  fingerprintOf,
+  recordInputs,
+  type InputRecord,
+} from './build_inputs';
 
 export interface BuildSettings {
   serverBaseUrl: string;
@@ -13,59 +22,92 @@ export interface BuildSettings {
   payloadIv: string;
 }
 
-const STAMP = '.velk-build-stamp';
-/** Folders whose files end up in the bundle (tests excepted). */
-const SOURCE_DIRS = ['src', 'assets'];
-/** Root files that decide what the bundler does. */
-const ROOT_FILES = [
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'metro.config.js',
-  'babel.config.js',
-  'tsconfig.json',
-  'scripts/build_web.mjs',
-];
+export const STAMP = '.velk-build-stamp';
+const STAMP_VERSION = 2;
+/** A build that has not stopped this long after its Ctrl+C is killed (it has nothing to save). */
+const STOP_GRACE_MS = 2000;
 
-function walk(dir: string, out: string[]): void {
-  if (!existsSync(dir)) return;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) walk(path, out);
-    else if (entry.isFile() && !/\.test\.[cm]?[jt]sx?$/.test(entry.name)) out.push(path);
-  }
+interface Stamp {
+  readonly version: number;
+  readonly fingerprint: string;
+  readonly inputs: InputRecord;
+  /** The SHA-256 of the page it stamped. */
+  readonly index: string;
+  /** How long the build took. */
+  readonly seconds?: number;
 }
 
-export function inputFingerprint(root: string, settings: BuildSettings): string {
-  const hash = createHash('sha256');
-  hash.update(JSON.stringify([settings.serverBaseUrl, settings.payloadKey, settings.payloadIv]));
-  const files: string[] = [];
-  for (const dir of SOURCE_DIRS) walk(join(root, dir), files);
-  for (const file of ROOT_FILES) {
-    const path = join(root, file);
-    if (existsSync(path) && statSync(path).isFile()) files.push(path);
-  }
-  for (const file of files.map((f) => relative(root, f)).sort()) {
-    hash.update(`\0${file}\0`);
-    hash.update(readFileSync(join(root, file)));
-  }
-  return hash.digest('hex');
+/** The build folder for an address: `dist/http-127.0.0.1-8080`, `dist/https-192.168.1.23-8080`. */
+export function buildFolder(buildsDir: string, serverBaseUrl: string): string {
+  const url = new URL(serverBaseUrl);
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  const host = url.hostname.replace(/[[\]]/g, '').replace(/[^a-z0-9.]/gi, '-');
+  return join(buildsDir, `${url.protocol.replace(':', '')}-${host}-${port}`);
 }
 
-/** The build folder's stamp must match, and the page it stamped must be the one there now. */
-export function isBuildCurrent(root: string, outDir: string, fingerprint: string): boolean {
-  const stampFile = join(root, outDir, STAMP);
-  const index = join(root, outDir, 'index.html');
-  if (!existsSync(stampFile) || !existsSync(index)) return false;
+function readStamp(dir: string): Stamp | undefined {
   try {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Record<string, unknown>;
-    const indexHash = createHash('sha256').update(readFileSync(index)).digest('hex');
-    return stamp.fingerprint === fingerprint && stamp.index === indexHash;
+    const stamp = JSON.parse(readFileSync(join(dir, STAMP), 'utf8')) as Stamp;
+    return stamp.version === STAMP_VERSION ? stamp : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+const indexDigest = (dir: string) =>
+  createHash('sha256')
+    .update(readFileSync(join(dir, 'index.html')))
+    .digest('hex');
+
+/**
+ * Why the build in `dir` is not current for these settings (a short text), or undefined when it
+ * is: its stamp matches the inputs as they read now, and the page it stamped is the one there.
+ */
+export function staleReason(
+  root: string,
+  dir: string,
+  settings: BuildSettings,
+): string | undefined {
+  const stamp = readStamp(dir);
+  if (!stamp || !existsSync(join(dir, 'index.html'))) return 'no build for this address yet';
+  try {
+    if (indexDigest(dir) !== stamp.index) return 'the build folder was changed since';
+  } catch {
+    return 'the build folder cannot be read';
+  }
+  const changed = changesSince(root, stamp.inputs, settings);
+  if (changed.settings) return 'the payload settings changed';
+  if (changed.files.length === 0) return undefined;
+  const named = changed.files.slice(0, 3).join(', ');
+  const more = changed.files.length > 3 ? ` and ${changed.files.length - 3} more` : '';
+  return `changed since the last build: ${named}${more}`;
+}
+
+/** Records what the build in `dir` was made from (also for a build made by another command). */
+export function writeStamp(
+  root: string,
+  dir: string,
+  settings: BuildSettings,
+  seconds?: number,
+): void {
+  const inputs = recordInputs(root, buildInputs(root, dir), settings);
+  const stamp: Stamp = {
+    version: STAMP_VERSION,
+    fingerprint: fingerprintOf(inputs),
+    inputs,
+    index: indexDigest(dir),
+    seconds,
+  };
+  writeFileSync(join(dir, STAMP), JSON.stringify(stamp));
+}
+
+/** How long the last build in any folder under `buildsDir` took, if one says. */
+function lastBuildSeconds(buildsDir: string): number | undefined {
+  if (!existsSync(buildsDir)) return undefined;
+  const seconds = readdirSync(buildsDir)
+    .map((name) => readStamp(join(buildsDir, name))?.seconds)
+    .filter((s): s is number => typeof s === 'number');
+  return seconds.length > 0 ? Math.max(...seconds) : undefined;
 }
 
 /**
@@ -104,17 +146,30 @@ const consoleOut: BuildConsole = {
   progress: (seconds) => console.log(`  … still building (${seconds} s)`),
 };
 
-/** Runs the web build into outDir, showing its progress; true when it succeeded. */
+export interface BuildRun {
+  readonly out?: BuildConsole;
+  /** Aborting stops the build and everything it started. */
+  readonly signal?: AbortSignal;
+}
+
+export type BuildResult = 'built' | 'failed' | 'stopped';
+
+/**
+ * Runs the web build into `dir`, showing its progress. The build runs in a process group of its
+ * own, so that stopping it stops the exporter it starts too, not just the script.
+ */
 export async function buildWeb(
   root: string,
-  outDir: string,
+  dir: string,
   settings: BuildSettings,
-  out: BuildConsole = consoleOut,
-): Promise<boolean> {
-  const fingerprint = inputFingerprint(root, settings);
-  const child = spawn(process.execPath, ['scripts/build_web.mjs', outDir], {
+  { out = consoleOut, signal }: BuildRun = {},
+): Promise<BuildResult> {
+  if (signal?.aborted) return 'stopped';
+  const started = Date.now();
+  const child = spawn(process.execPath, ['scripts/build_web.mjs', dir, '--source-maps'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
     env: {
       ...process.env,
       SERVER_BASE_URL: settings.serverBaseUrl,
@@ -122,14 +177,33 @@ export async function buildWeb(
       PAYLOAD_IV: settings.payloadIv,
     },
   });
+  const killGroup = (how: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, how);
+    } catch {
+      // Already gone.
+    }
+  };
+  // Should this process end some other way, the build must not run on without it.
+  const onExit = () => killGroup('SIGKILL');
+  process.once('exit', onExit);
+  let stopped = false;
+  let grace: NodeJS.Timeout | undefined;
+  const stop = () => {
+    stopped = true;
+    // What a terminal's Ctrl+C would have sent it, had it not run in a group of its own.
+    killGroup('SIGINT');
+    grace = setTimeout(() => killGroup('SIGKILL'), STOP_GRACE_MS);
+  };
+  signal?.addEventListener('abort', stop, { once: true });
+
   const filter = new BuildOutputFilter();
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => {
       const shown = filter.keep(line);
-      if (shown !== undefined) out.line(`  ${shown}`);
+      if (shown !== undefined && !stopped) out.line(`  ${shown}`);
     });
   }
-  const started = Date.now();
   const ticker = setInterval(
     () => out.progress(Math.round((Date.now() - started) / 1000)),
     PROGRESS_SECONDS * 1000,
@@ -139,37 +213,52 @@ export async function buildWeb(
     child.once('close', (code) => resolve(code));
   });
   clearInterval(ticker);
-  if (status !== 0) return false;
-  const index = readFileSync(join(root, outDir, 'index.html'));
-  writeFileSync(
-    join(root, outDir, STAMP),
-    JSON.stringify({
-      fingerprint,
-      index: createHash('sha256').update(index).digest('hex'),
-    }),
-  );
-  return true;
+  signal?.removeEventListener('abort', stop);
+  // The script has ended; whatever it started goes with it.
+  killGroup('SIGKILL');
+  clearTimeout(grace);
+  process.off('exit', onExit);
+  if (stopped) return 'stopped';
+  if (status !== 0) return 'failed';
+  writeStamp(root, dir, settings, Math.round((Date.now() - started) / 1000));
+  return 'built';
 }
 
-/** Builds when needed; returns whether a build ran. Throws when the build fails. */
+export class BuildStopped extends Error {
+  constructor() {
+    super('The web build was stopped.');
+  }
+}
+
+/**
+ * The current build for these settings' address under `buildsDir`, made first when there is
+ * none: its folder and whether a build ran. Throws when the build fails or is stopped.
+ */
 export async function ensureWebBuild(
   root: string,
-  outDir: string,
+  buildsDir: string,
   settings: BuildSettings,
-  out: BuildConsole = consoleOut,
-): Promise<boolean> {
-  if (isBuildCurrent(root, outDir, inputFingerprint(root, settings))) return false;
-  const first = !existsSync(join(root, outDir, STAMP));
+  run: BuildRun = {},
+): Promise<{ dir: string; built: boolean }> {
+  const out = run.out ?? consoleOut;
+  const dir = buildFolder(buildsDir, settings.serverBaseUrl);
+  const reason = staleReason(root, dir, settings);
+  if (reason === undefined) return { dir, built: false };
+  const shown = dir.startsWith(root + sep) ? relative(root, dir) : dir;
+  const last = lastBuildSeconds(buildsDir);
+  const first = last === undefined && !existsSync(buildsDir);
+  const took = last === undefined ? '' : ` The last build here took ${last} s.`;
   out.line(
     first
-      ? `Building the web app into ${outDir}/ for the first time: this takes a few minutes.`
-      : `The app's sources or settings changed: building the web app into ${outDir}/ again ` +
-          '(a few minutes).',
+      ? `Building the web app for ${settings.serverBaseUrl} for the first time, into ${shown}/.`
+      : `Building the web app for ${settings.serverBaseUrl} into ${shown}/ (${reason}).${took}`,
   );
   const started = Date.now();
-  if (!(await buildWeb(root, outDir, settings, out))) {
+  const result = await buildWeb(root, dir, settings, run);
+  if (result === 'stopped') throw new BuildStopped();
+  if (result === 'failed') {
     throw new Error('The web build failed (see above); the server did not start.');
   }
   out.line(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
-  return true;
+  return { dir, built: true };
 }

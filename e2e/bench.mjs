@@ -1,12 +1,12 @@
 // `npm run bench`: builds the web app as the browser tests do (E2E_SKIP_BUILD reuses the last
 // build), then measures it in Chromium against the local server (its first paint beside a blank
-// Expo web app's: e2e/bench_first_paint.ts), then the server alone under
-// sign-in floods and 200-way submissions (beside main's server at 73b22cb, run alternately;
-// BENCH_BASE_DIR or BENCH_BASE_REF chooses another, see e2e/bench_submit.ts); last, the phone
-// bundle beside a blank Expo app's (e2e/bench_phone.ts). Prints figures; asserts none. Never
-// silent for more than 15 s: while a step prints nothing, a line says which one runs and for how
-// long. The web build's output (the export's list of every file) is printed only when the build
-// fails.
+// Expo web app's: e2e/bench_first_paint.ts), then the server alone under sign-in floods, held
+// and pipelined connections, and 200-way submissions (beside main's server at 73b22cb, run
+// alternately; BENCH_BASE_DIR or BENCH_BASE_REF chooses another, see e2e/bench_submit.ts); last,
+// the phone bundle beside a blank Expo app's (e2e/bench_phone.ts). Prints figures; asserts none.
+// Never silent for more than 15 s: while a step prints nothing, a line says which one runs and
+// for how long. The web build's output (the export's list of every file) is printed only when
+// the build fails.
 //
 // BENCH_BASELINE, a checkout of another commit with its node_modules (a `git worktree`), adds
 // that commit's build to the cold start, the idle-scanning, the remembered sign-in's return and
@@ -121,6 +121,7 @@ const codes = [
 ];
 // The server's own figures: a failure there is printed, and the bench goes on.
 await runBench('e2e/bench_sign_in.ts', process.env);
+await runBench('e2e/bench_connections.ts', process.env);
 await runBench('e2e/bench_submit.ts', process.env);
 await runStep('the settings check', ['e2e/bench_settings_check.mjs'], process.env);
 await runBench('e2e/bench_phone.ts', process.env);

@@ -1,15 +1,15 @@
 // The history's figures behind `npm run bench` (after bench_scan.ts), over BENCH_RUNS runs (at
 // least 5, default 7): the first card of a 500-record history after the records reply has
 // arrived, in Chromium; and the records reply of 500 rows with 50 clients at once, against the
-// local server in a process of its own, with the gzip the browsers ask for and without.
+// local server in a process of its own, with the gzip the browsers ask for and without; then the
+// records reply at its bound (e2e/bench_records_bound.ts).
 // BENCH_BASELINE_DIST (a baseline build) and BENCH_BASELINE (its checkout, whose server is run
 // too) add the baseline's figures, measured in turns with this one's. Printed, never asserted.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { gunzipSync } from 'node:zlib';
 
 import { AttendanceDatabase, type NewAttendance } from '../dev-server/database';
@@ -19,7 +19,9 @@ import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
 import { BENCH_HASHING, OFFICE } from './lib/bench_settings';
 import { figureLine, inTurns, median } from './lib/figures';
+import { startServerProcess, stopServerProcess } from './lib/server_process';
 import { waitForExpression } from './lib/page_wait';
+import { benchRecordsBound } from './bench_records_bound';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
@@ -144,21 +146,7 @@ interface RunningServer {
 async function startServer(root: string): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-history-'));
   const { settings } = loadOrCreateSettings(dataDir);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'dev-server', 'serve.ts'), dataDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // As dev-server/start.mjs runs it.
-      env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
-    },
-  );
-  const line = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout! }).once('line', done);
-    child.once('exit', (code) => fail(new Error(`the server ended (${code})`)));
-  });
-  const port = (JSON.parse(line) as { port: number }).port;
+  const { child, port } = await startServerProcess(root, dataDir);
   // A second connection to the server's own file, as the browser tests' expireSessions does.
   const db = new AttendanceDatabase(join(dataDir, 'attendance.sqlite'));
   try {
@@ -180,12 +168,7 @@ async function startServer(root: string): Promise<RunningServer> {
 }
 
 async function stopServer(server: RunningServer): Promise<void> {
-  const { child } = server;
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await stopServerProcess(server.child);
   rmSync(server.dataDir, { recursive: true, force: true });
 }
 
@@ -356,6 +339,7 @@ async function main(): Promise<void> {
     );
   }
   lines.push(...load.map((f, i) => loadLine(f, i === 0 ? 'p99 at most 500 ms' : undefined)));
+  lines.push(...(await benchRecordsBound()));
   console.log(lines.join('\n'));
 }
 

@@ -14,6 +14,7 @@ import {
   waitForStatus,
 } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
+import { setPageVisibility } from './lib/page_visibility';
 import { waitForExpression } from './lib/page_wait';
 import { browserSuite } from './lib/suite';
 
@@ -242,17 +243,6 @@ test('without Remember Me a reload asks to sign in again; the office account is 
 // that do not exist in the page.
 const CAMERA_SHOWN = `Array.from(document.querySelectorAll('video')).some(
   (v) => v.srcObject instanceof MediaStream && v.srcObject.active)`;
-const HIDE_AND_SHOW = `(async () => {
-  const flip = (state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  flip('hidden');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  flip('visible');
-})()`;
-
 /** Whether the page shows a camera picture now. */
 async function cameraShown(page: Page): Promise<boolean> {
   return (await page.evaluate(CAMERA_SHOWN)) as boolean;
@@ -260,7 +250,9 @@ async function cameraShown(page: Page): Promise<boolean> {
 
 /** The page is hidden and shown again, as when the user leaves the browser and comes back. */
 async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(HIDE_AND_SHOW);
+  await setPageVisibility(page, 'hidden');
+  await page.waitForTimeout(300);
+  await setPageVisibility(page, 'visible');
 }
 
 test('a newer version on the server blocks the home screen with the update dialog', async () => {

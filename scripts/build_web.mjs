@@ -9,8 +9,19 @@
 // head-start script (which starts that Worker and the session's secrets before the app's bundle
 // has loaded) is built here too, once the export has named the .wasm, and index.html runs it
 // before the bundle.
+//
+// The bundler gets a cache of its own that starts empty and is removed at the end: Metro keys its
+// cache by each file's text, not by the settings and names it inlines into the bundle, so a
+// cache from another build could serve an old address or Worker name. (An empty cache of its
+// own, rather than `--clear`, which empties the shared one under another build running beside
+// it and warns about it every time.)
+//
+// Beside the build it writes .build-inputs.json: the files esbuild read for the page's own
+// scripts. With the source maps' modules (Metro's graph), they are what dev-server/build_inputs.ts
+// checks to tell whether the build is current.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,11 +46,13 @@ const args = process.argv.slice(2);
 const sourceMaps = args.includes('--source-maps');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
 
-const { code: workerCode, name: workerName } = await pageScript(
-  WORKER_ENTRY,
-  'barcode_reader_worker',
-);
+const {
+  code: workerCode,
+  name: workerName,
+  inputs: workerInputs,
+} = await pageScript(WORKER_ENTRY, 'barcode_reader_worker');
 
+const cache = mkdtempSync(join(tmpdir(), 'velk-metro-'));
 const result = spawnSync(
   'npx',
   [
@@ -49,13 +62,13 @@ const result = spawnSync(
     'web',
     '--output-dir',
     outDir,
-    '--clear',
     ...(sourceMaps ? ['--source-maps'] : []),
   ],
   {
     stdio: 'inherit',
     env: {
       ...process.env,
+      TMPDIR: cache,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -67,6 +80,7 @@ const result = spawnSync(
     },
   },
 );
+rmSync(cache, { recursive: true, force: true });
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(join(outDir, workerName), workerCode);
 
@@ -77,7 +91,11 @@ if (iconFonts.length !== 1) {
   console.error(`build:web expected one icon font in ${outDir}, found ${iconFonts.length}.`);
   process.exit(1);
 }
-const earlyScript = await writeEarlyScript(outDir, `/${workerName}`);
+const { path: earlyScript, inputs: earlyInputs } = await writeEarlyScript(outDir, `/${workerName}`);
+writeFileSync(
+  join(outDir, '.build-inputs.json'),
+  JSON.stringify([...new Set([...workerInputs, ...earlyInputs])].sort()),
+);
 // The app's script in three parts, compiled side by side as they download (see
 // app_script_parts.mjs): about 280 KB each.
 const APP_SCRIPT_PARTS = 3;
@@ -94,7 +112,8 @@ writeFileSync(
 
 /**
  * Builds the page's early script with the Worker's and the .wasm's site addresses written in,
- * under a name that carries its content hash, and answers its site address.
+ * under a name that carries its content hash, and answers its site address and the files it
+ * was made of.
  */
 async function writeEarlyScript(dir, workerPath) {
   const wasm = siteFiles(dir, /^zxing_reader\.[0-9a-f]+\.wasm$/);
@@ -102,10 +121,10 @@ async function writeEarlyScript(dir, workerPath) {
     console.error(`build:web expected one reader .wasm in ${dir}, found ${wasm.length}.`);
     process.exit(1);
   }
-  const { code, name } = await pageScript(HEAD_START_ENTRY, 'head_start', {
+  const { code, name, inputs } = await pageScript(HEAD_START_ENTRY, 'head_start', {
     'process.env.EXPO_PUBLIC_BARCODE_WORKER': JSON.stringify(workerPath),
     'process.env.BARCODE_READER_WASM': JSON.stringify(wasm[0]),
   });
   writeFileSync(join(dir, name), code);
-  return `/${name}`;
+  return { path: `/${name}`, inputs };
 }

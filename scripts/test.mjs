@@ -1,7 +1,8 @@
 // The whole test run: typecheck (phone and web resolution), lint, formatting, the import
 // graph's rules (both resolutions), unit and screen tests (jest), the phone journeys (jest, once
 // under each phone preset), the build checks and the local server's own tests (node's test
-// runner), browser tests (Chromium).
+// runner), browser tests (Chromium), and `npm start -- --lan` over HTTPS in a network namespace
+// of its own (with its own web build for that address).
 //
 // Stages that need nothing of each other run side by side; the one web build is made once, and
 // the stages that need it (the bundle checks and the browser tests) start when it is done. Each
@@ -49,7 +50,7 @@ const heartbeat = setInterval(() => {
 // priority, so that they finish in their shadow instead of holding it up.
 const NICE =
   spawnSync('nice', ['true'], { stdio: 'ignore' }).status === 0 ? ['nice', '-n', '10'] : [];
-const CRITICAL = new Set(['web build', 'bundle checks', 'browser tests']);
+const CRITICAL = new Set(['web build', 'bundle checks', 'browser tests', 'network test']);
 
 /** Lines that mark one finished test (node's TAP) or test file (jest), for the heartbeat. */
 const FINISHED = /^(?:(?:not )?ok \d+ |(?:PASS|FAIL) )/gm;
@@ -173,6 +174,15 @@ await Promise.all([
       }),
     ]);
   }),
+  // `npm start -- --lan` in a network namespace of its own: it makes its own web build (for the
+  // namespace's address), so it starts now, beside the browser tests' build.
+  counted(
+    'network test',
+    'node',
+    ['scripts/test/node_tests.mjs', `${results}/lan.json`, 'e2e/lan/lan_https.test.ts'],
+    `${results}/lan.json`,
+    {},
+  ),
   counted(
     'build checks',
     'node',

@@ -22,6 +22,13 @@ export const SUBMISSION_MEMBERS = [
   'validation_status',
 ] as const;
 
+/**
+ * The longest comment stored, in UTF-16 code units (what JavaScript counts). The app's field has
+ * no limit, but a reply of a year's records carries every comment, so one must not run to the
+ * whole request body's 64 KiB.
+ */
+export const COMMENT_LIMIT = 2000;
+
 export type Submission = Record<(typeof SUBMISSION_MEMBERS)[number], string>;
 
 export interface Reply {
@@ -39,6 +46,7 @@ export const MESSAGES = {
   badSnapshot: 'The attendance snapshot could not be read.',
   qrMismatch: 'The scanned QR code does not match the office details sent with it.',
   userDataMismatch: 'The user details in the snapshot do not match the ones sent with it.',
+  commentTooLong: `The comment is too long: at most ${COMMENT_LIMIT.toLocaleString('en-US')} characters. Shorten it and scan again.`,
 } as const;
 
 const SEPARATOR = ' - ';
@@ -58,15 +66,20 @@ function isReply(value: Submission | Reply): value is Reply {
   return 'body' in value && typeof value.status === 'number';
 }
 
-/** The members, or the reply naming the first one that is missing or not a text. */
+/**
+ * The members, or the reply naming the first one that is missing or not a text. A surrogate
+ * without its partner (JSON can carry one as a "\udXXX" escape) becomes U+FFFD, as the app's own
+ * UTF-8 encoder makes it, so that every text stored is valid UTF-8 and the record is kept.
+ */
 export function readSubmission(body: Record<string, unknown>): Submission | Reply {
   const out: Partial<Submission> = {};
   for (const name of SUBMISSION_MEMBERS) {
     const value = body[name];
     if (value === undefined || value === null) return fail(400, `"${name}" is missing.`);
     if (typeof value !== 'string') return fail(400, `"${name}" must be a text.`);
-    out[name] = value;
+    out[name] = value.toWellFormed();
   }
+  if (out.comment!.length > COMMENT_LIMIT) return fail(422, MESSAGES.commentTooLong);
   return out as Submission;
 }
 

@@ -109,6 +109,25 @@ describe('clock skew in the office zone', () => {
     });
   }
 
+  test('scan years 0 to 99 are those years, not 1900 to 1999', () => {
+    // Before 1890 every zone keeps its local mean time, the offset written beside it here. The
+    // expected figure comes from Date.parse of an ISO text, which reads every year as written.
+    const received = '2025-07-01T08:00:00Z';
+    const cases: [wall: string, zone: string, offsetSeconds: number][] = [
+      ['0000-01-01 00:00:00', 'UTC', 0],
+      ['0001-03-01 08:00:00', 'UTC', 0],
+      ['0050-06-15 12:30:00', 'Asia/Dhaka', 6 * 3600 + 100],
+      ['0099-12-31 23:59:59', 'America/New_York', -(4 * 3600 + 56 * 60 + 2)],
+      ['0100-01-01 00:00:00', 'UTC', 0],
+      ['1899-12-31 23:59:59', 'UTC', 0],
+    ];
+    for (const [wall, zone, offsetSeconds] of cases) {
+      const instant = Date.parse(`${wall.replace(' ', 'T')}Z`) - offsetSeconds * 1000;
+      const expected = Math.floor((Date.parse(received) - instant) / 1000);
+      assert.equal(skew(wall, received, zone), expected, `${wall} in ${zone}`);
+    }
+  });
+
   test('a right clock is never off, in any zone at any time', () => {
     const zones = [
       'Europe/Berlin',

@@ -49,6 +49,8 @@ function formatFor(zone: string): Intl.DateTimeFormat {
     format = new Intl.DateTimeFormat('en-US', {
       timeZone: zone,
       hourCycle: 'h23',
+      // The formatter counts years of the era: year 0 is "1 BC".
+      era: 'short',
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
@@ -61,20 +63,34 @@ function formatFor(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
+/**
+ * Milliseconds since the epoch of a wall-clock time read as UTC. Not Date.UTC, which takes the
+ * years 0 to 99 for 1900 to 1999.
+ */
+export function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
 /** The wall-clock time in `zone` at `instant`, as milliseconds of the same fields read as UTC. */
 export function wallClockAt(zone: string, instant: number): number {
   const parts: Record<string, number> = {};
+  let beforeChrist = false;
   for (const part of formatFor(zone).formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    if (part.type === 'era') beforeChrist = part.value === 'BC';
+    else if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  const whole = Date.UTC(
-    parts.year,
-    parts.month - 1,
-    parts.day,
-    parts.hour,
-    parts.minute,
-    parts.second,
-  );
+  const year = beforeChrist ? 1 - parts.year : parts.year;
+  const whole = utcMillis(year, parts.month, parts.day, parts.hour, parts.minute, parts.second);
   // The formatter drops milliseconds; keep them so that offsets come out whole.
   return whole + (((instant % 1000) + 1000) % 1000);
 }
@@ -127,10 +143,7 @@ export function readingsOf(zone: string, wall: number): number[] {
  * time in `zone`.
  */
 export function clockSkewSeconds(scan: WallTime, receivedAt: number, zone: string): number {
-  const date = new Date(0);
-  date.setUTCFullYear(scan.year, scan.month - 1, scan.day);
-  date.setUTCHours(scan.hour, scan.minute, scan.second, 0);
-  const wall = date.getTime();
+  const wall = utcMillis(scan.year, scan.month, scan.day, scan.hour, scan.minute, scan.second);
   const nearest = Math.min(...readingsOf(zone, wall).map((at) => Math.abs(receivedAt - at)));
   return Math.floor(nearest / 1000);
 }

@@ -20,18 +20,36 @@ export function officeRecord(office: OfficeSettings, shownAt: number, key: strin
 }
 
 export class OfficeKeys {
+  private where: OfficeSettings;
+
   constructor(
     private readonly db: AttendanceDatabase,
     private readonly cipher: PayloadCipher,
-    private readonly office: OfficeSettings,
+    office: OfficeSettings,
     private readonly times: OfficeKeyTimes,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.where = office;
+  }
+
+  /** The office as the codes shown from now on describe it. */
+  get office(): OfficeSettings {
+    return this.where;
+  }
+
+  /**
+   * The office at another position, shown at once in a fresh code. Keys shown before keep the
+   * position they were shown with, so a scan is always measured from where its code said.
+   */
+  moveTo(latitude: number, longitude: number): OfficeKeyRow {
+    this.where = { ...this.where, latitude, longitude };
+    return this.rotate();
+  }
 
   /** The key the display shows now; a fresh one once the last is a rotation period old. */
   current(): OfficeKeyRow {
     const now = this.now();
-    const last = this.db.latestOfficeKey(this.office.deviceId);
+    const last = this.db.latestOfficeKey(this.where.deviceId);
     if (
       last &&
       now - last.shown_at < this.times.keyRotationSeconds * 1000 &&
@@ -64,10 +82,10 @@ export class OfficeKeys {
     const key = randomBytes(16).toString('hex');
     const row: OfficeKeyRow = {
       key,
-      device_id: this.office.deviceId,
-      latitude: this.office.latitude,
-      longitude: this.office.longitude,
-      qr_text: this.cipher.encrypt(officeRecord(this.office, now, key)),
+      device_id: this.where.deviceId,
+      latitude: this.where.latitude,
+      longitude: this.where.longitude,
+      qr_text: this.cipher.encrypt(officeRecord(this.where, now, key)),
       shown_at: now,
     };
     this.db.addOfficeKey(row);

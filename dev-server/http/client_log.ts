@@ -65,3 +65,70 @@ export class ClientLog {
     );
   }
 }
+
+/** What was refused ("connection", "connections") and why ("over the cap of 256 in all"). */
+export interface RefusalKind {
+  readonly noun: string;
+  readonly nouns: string;
+  readonly why: string;
+}
+
+/**
+ * Lines about refusals that can come by the thousand (connections over a cap): the first after a
+ * quiet minute is written at once, the rest are counted by kind and said in one line at the end
+ * of each minute, so at most one line a minute is written however many come.
+ */
+export class RefusalLog {
+  private readonly later: (run: () => void, ms: number) => () => void;
+  /** How many of each kind were refused this minute, and the last one's client. */
+  private readonly counts = new Map<RefusalKind, { count: number; last: string }>();
+  private cancelMinute: (() => void) | undefined;
+
+  constructor(
+    private readonly write: (line: string) => void,
+    options: Pick<ClientLogOptions, 'later'> = {},
+  ) {
+    this.later = options.later ?? nodeLater;
+  }
+
+  /** One refusal of `kind`; `client` is its address. */
+  refused(kind: RefusalKind, client: string): void {
+    if (this.cancelMinute === undefined) {
+      this.write(
+        `Refused a ${kind.noun} ${kind.why} (${client}); further refusals are counted once a minute.`,
+      );
+      this.cancelMinute = this.later(() => this.endMinute(), MINUTE_MS);
+      return;
+    }
+    const entry = this.counts.get(kind) ?? { count: 0, last: client };
+    entry.count++;
+    entry.last = client;
+    this.counts.set(kind, entry);
+  }
+
+  /** Writes what the minute counted so far, and stops counting (on shutdown). */
+  summarize(): void {
+    this.cancelMinute?.();
+    this.cancelMinute = undefined;
+    this.writeCounts();
+  }
+
+  private endMinute(): void {
+    this.cancelMinute = undefined;
+    // A minute without refusals ends the spell: the next one is written at once.
+    if (this.counts.size === 0) return;
+    this.writeCounts();
+    this.cancelMinute = this.later(() => this.endMinute(), MINUTE_MS);
+  }
+
+  private writeCounts(): void {
+    if (this.counts.size === 0) return;
+    const parts = [...this.counts].map(
+      ([kind, { count, last }]) =>
+        `${count.toLocaleString('en-US')} ${count === 1 ? kind.noun : kind.nouns} ${kind.why} ` +
+        `(the last from ${last})`,
+    );
+    this.counts.clear();
+    this.write(`Refused in the last minute: ${parts.join('; ')}.`);
+  }
+}

@@ -5,7 +5,7 @@ import { gzip } from 'node:zlib';
 import { parse as parseMediaType } from 'content-type';
 
 import { acceptsGzip } from './accept_encoding';
-import { PAGE_POLICY, PERMISSIONS_POLICY } from './security_headers';
+import { OPENER_POLICY, PAGE_POLICY, PERMISSIONS_POLICY } from './security_headers';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -36,14 +36,30 @@ export const GZIP_FROM_BYTES = 1024;
  * failures that come before their reply.
  */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const bytes = Buffer.from(JSON.stringify(body));
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+/** The headers of every JSON reply, without its length. */
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+});
+
+/** sendJson for a body already written as JSON text. */
+export function sendJsonText(res: ServerResponse, status: number, text: string): void {
+  const bytes = Buffer.from(text);
   const headers: Record<string, string | number> = {
-    'content-type': 'application/json; charset=utf-8',
+    'content-type': JSON_HEADERS['content-type'],
     'content-length': bytes.length,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
+    'cache-control': JSON_HEADERS['cache-control'],
+    'x-content-type-options': JSON_HEADERS['x-content-type-options'],
   };
-  if (bytes.length >= GZIP_FROM_BYTES) headers.vary = 'accept-encoding';
+  if (bytes.length >= GZIP_FROM_BYTES) {
+    // Kept beside a Vary set before (the dev origin's CORS answer varies by Origin).
+    const before = res.getHeader('vary');
+    headers.vary = before ? `${String(before)}, accept-encoding` : 'accept-encoding';
+  }
   if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(res.req?.headers['accept-encoding'])) {
     res.writeHead(status, headers);
     res.end(bytes);
@@ -79,6 +95,7 @@ export function sendHtml(
     'x-content-type-options': 'nosniff',
     'content-security-policy': policy,
     'permissions-policy': PERMISSIONS_POLICY,
+    'cross-origin-opener-policy': OPENER_POLICY,
   });
   res.end(html);
 }

@@ -61,14 +61,46 @@ const OFFICE_STYLE = `<style>
     background: #90CAF9; color: #0D47A1; font-weight: 600; cursor: pointer; }
   button:disabled { opacity: .6; }
   #signin-error { color: #FFB4AB; min-height: 1.5em; margin: 0; }
+  #here { margin-top: 24px; border-top: 1px solid #44474F; padding-top: 8px; }
+  h2 { font-size: 1.1rem; margin: 8px 0; }
+  .row { display: flex; gap: 8px; flex-wrap: wrap; }
+  button.quiet { background: transparent; color: #90CAF9; border: 1px solid #8E9099; }
+  .fingerprint { font-size: .8rem; }
+  code { overflow-wrap: anywhere; }
   [hidden] { display: none !important; }
 </style>`;
+
+/** What the office display shows beyond its code (set by the server's modes). */
+export interface OfficePageExtras {
+  /** The control that moves the office to the display's position. */
+  readonly here?: boolean;
+  /** The LAN certificate's SHA-256 fingerprint. */
+  readonly fingerprint?: string;
+}
+
+const HERE_CONTROL = `<section id="here" aria-labelledby="here-title">
+<h2 id="here-title">Office position</h2>
+<p>Scans count as at the office within its radius of this place. To try the app where you are,
+move the office to this browser's position.</p>
+<button type="button" id="here-open">Move the office here</button>
+<form id="here-form" novalidate hidden>
+<label for="here-password">Office password<input id="here-password" name="password" type="password" autocomplete="current-password" required></label>
+<div class="row"><button type="submit" id="here-confirm">Move the office</button>
+<button type="button" id="here-cancel" class="quiet">Cancel</button></div>
+</form>
+<p id="here-status" role="status"></p>
+</section>`;
 
 /**
  * The office display: a sign-in form for the office account, then the current code. The token
  * lives in the page's memory only; a reload asks for the sign-in again.
  */
-export function officePage(): string {
+export function officePage(extras: OfficePageExtras = {}): string {
+  const fingerprint = extras.fingerprint
+    ? `<p class="fingerprint">This server's certificate, SHA-256:
+<code>${escapeHtml(extras.fingerprint)}</code>. A phone's browser shows the same in its
+warning's certificate details.</p>`
+    : '';
   return page(
     'Office display - VELK Attendance',
     `<section id="signin">
@@ -85,7 +117,8 @@ export function officePage(): string {
 <h1>Scan to mark your attendance</h1>
 <div id="qr" role="img" aria-label="Office attendance code"></div>
 <p id="info" aria-live="polite">Loading the code…</p>
-</section>`,
+${extras.here ? HERE_CONTROL : ''}
+</section>${fingerprint}`,
     `${OFFICE_STYLE}<script src="/office/display.js" defer></script>`,
   );
 }
@@ -127,6 +160,13 @@ export const OFFICE_SCRIPT = `
     error.textContent = message || '';
     button.disabled = false;
     password.value = '';
+    var hereForm = document.getElementById('here-form');
+    if (hereForm) {
+      hereForm.hidden = true;
+      document.getElementById('here-password').value = '';
+      document.getElementById('here-open').hidden = false;
+      document.getElementById('here-status').textContent = '';
+    }
     (user.value ? password : user).focus();
   }
   function show() {
@@ -170,5 +210,69 @@ export const OFFICE_SCRIPT = `
       })
       .catch(function (e) { toForm('The server cannot be reached (' + e.message + ').'); });
   });
+
+  // The "here" control, when the server offers it: the office password again, then this
+  // browser's position, sent with the token; the server decides and says what it did.
+  var hereOpen = document.getElementById('here-open');
+  if (hereOpen) {
+    var hereForm = document.getElementById('here-form');
+    var herePassword = document.getElementById('here-password');
+    var hereConfirm = document.getElementById('here-confirm');
+    var hereStatus = document.getElementById('here-status');
+    var closeHere = function () {
+      hereForm.hidden = true;
+      herePassword.value = '';
+      hereConfirm.disabled = false;
+      hereOpen.hidden = false;
+      hereOpen.focus();
+    };
+    hereOpen.addEventListener('click', function () {
+      hereOpen.hidden = true;
+      hereForm.hidden = false;
+      hereStatus.textContent = '';
+      herePassword.focus();
+    });
+    document.getElementById('here-cancel').addEventListener('click', closeHere);
+    hereForm.addEventListener('submit', function (event) {
+      event.preventDefault();
+      if (!herePassword.value) { hereStatus.textContent = 'Enter the office password.'; return; }
+      if (!navigator.geolocation) { hereStatus.textContent = 'This browser cannot tell its position.'; return; }
+      hereConfirm.disabled = true;
+      hereStatus.textContent = "Reading this browser's position…";
+      var sent = token;
+      navigator.geolocation.getCurrentPosition(function (position) {
+        if (token !== sent) return;
+        hereStatus.textContent = 'Moving the office…';
+        fetch('/office/here', {
+          method: 'POST',
+          cache: 'no-store',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + sent },
+          body: JSON.stringify({
+            password: herePassword.value,
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          }),
+        })
+          .then(readJson)
+          .then(function (r) {
+            if (token !== sent) return;
+            hereStatus.textContent = messageOf(r.body, r.status);
+            if (!r.ok) { hereConfirm.disabled = false; herePassword.select(); return; }
+            closeHere();
+            // The next code already names the new position.
+            if (timer) clearTimeout(timer);
+            show();
+          })
+          .catch(function (e) {
+            hereConfirm.disabled = false;
+            hereStatus.textContent = 'The server cannot be reached (' + e.message + ').';
+          });
+      }, function (e) {
+        hereConfirm.disabled = false;
+        hereStatus.textContent = "This browser's position could not be read (" + e.message + '). The office did not move.';
+      }, { enableHighAccuracy: true, maximumAge: 0, timeout: 30000 });
+    });
+  }
 })();
 `;

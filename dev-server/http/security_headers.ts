@@ -53,6 +53,12 @@ export const PAGE_POLICY = [
 /** The camera and the position for the app's own pages, nothing for any frame of elsewhere. */
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self)';
 
+/**
+ * On every HTML page: a page of another site that opened one of ours (a window.open, a link with
+ * a target) gets no handle to it, so it can neither navigate it nor count its frames.
+ */
+export const OPENER_POLICY = 'same-origin';
+
 /** The Worker the web build writes beside the app (its name carries a content hash). */
 const WORKER_FILE = /^\/barcode_reader_worker\.[0-9a-f]+\.js$/;
 

@@ -37,6 +37,8 @@ class CountingFs implements StaticFs {
 
   /** File system calls under way. */
   busy = 0;
+  /** The most handles open at once. */
+  peak = 0;
 
   private async wait(step: Step): Promise<void> {
     if (this.holdAt !== step) return;
@@ -68,6 +70,7 @@ class CountingFs implements StaticFs {
       return nodeStaticFs.open(path);
     });
     this.open_++;
+    this.peak = Math.max(this.peak, this.open_ - this.closed);
     let closed = false;
     const closeOnce = () => {
       if (!closed) {
@@ -146,7 +149,7 @@ async function leaveAt(step: Step, path: string, gzip: boolean): Promise<void> {
   const socket = connect({ host: '127.0.0.1', port });
   socket.on('error', () => {});
   socket.write(
-    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n${gzip ? 'accept-encoding: gzip\r\n' : ''}\r\n`,
+    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${gzip ? 'accept-encoding: gzip\r\n' : ''}\r\n`,
   );
   await fs.reached;
   const serverSide = serverSockets[before];
@@ -186,7 +189,7 @@ describe('file handles', () => {
           socket.resetAndDestroy();
           resolve();
         });
-        socket.write('GET /assets/big.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+        socket.write(`GET /assets/big.bin HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n\r\n`);
       });
     }
     await settled();
@@ -194,11 +197,48 @@ describe('file handles', () => {
     // And the server still serves, with no warning about handles left to the garbage collector.
     const reply = await rawRequest(
       port,
-      'GET /assets/app.js HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n',
+      `GET /assets/app.js HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n\r\n`,
     );
     assert.equal(reply.status, 200);
     await settled();
     assert.equal(fs.closed, fs.open_);
     assert.deepEqual(warnings, []);
+  });
+
+  test('at most so many open at once; the others wait their turn and are served', async () => {
+    const counting = new CountingFs();
+    const capped = createAppServer({
+      db,
+      settings: { ...defaultSettings(), passwordHashing: { N: 1024, r: 8, p: 1 } },
+      distDir: join(dir, 'dist'),
+      staticFs: counting,
+      log: () => {},
+      connectionLimits: { staticFiles: 2 },
+    });
+    const cappedPort = await capped.listen(0);
+    try {
+      const paths = ['/assets/big.bin', '/assets/app.js', '/', '/index.html', '/a/route'];
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          rawRequest(
+            cappedPort,
+            `GET ${paths[i % paths.length]} HTTP/1.1\r\nhost: 127.0.0.1:${cappedPort}\r\n` +
+              'connection: close\r\n\r\n',
+          ),
+        ),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        replies.map(() => 200),
+      );
+      assert.equal(counting.peak, 2);
+      // A streamed file's handle closes just after its reply's last byte has gone.
+      for (let i = 0; i < 200 && counting.closed !== counting.open_; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.equal(counting.closed, counting.open_);
+    } finally {
+      await capped.close();
+    }
   });
 });

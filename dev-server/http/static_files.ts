@@ -9,6 +9,7 @@ import { gzip } from 'node:zlib';
 
 import { acceptsGzip } from './accept_encoding';
 import { sendJson } from './http_util';
+import { OPENER_POLICY } from './security_headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,15 +90,44 @@ function isServable(relativePath: string): boolean {
 
 export type StaticOutcome = 'served' | 'missing';
 
+/** At most `size` holders at a time; the others wait in order of arrival. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(size: number) {
+    this.free = size;
+  }
+
+  /** Resolves with the function that gives the slot back, once one is free. */
+  async take(): Promise<() => void> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    };
+  }
+}
+
 export class StaticFiles {
   /** Gzipped files by real path, made once per version of the file. */
   private readonly gzipCache = new Map<string, { stamp: string; bytes: Buffer }>();
+  /** Files open at once: each is a file handle, and the process has only so many. */
+  private readonly openFiles: Slots;
 
   constructor(
     private readonly root: string,
     private readonly fs: StaticFs = nodeStaticFs,
     private readonly log: (line: string) => void = (line) => console.error(line),
-  ) {}
+    maxOpenFiles = 256,
+  ) {
+    this.openFiles = new Slots(maxOpenFiles);
+  }
 
   /**
    * Serves the file for a decoded request path, or index.html for a path without an extension
@@ -140,9 +170,11 @@ export class StaticFiles {
   ): Promise<StaticOutcome> {
     let handle: OpenFile | undefined;
     let streaming = false;
+    let release: (() => void) | undefined;
     try {
       const file = await this.resolve(decodedPath);
       if (!file) return 'missing';
+      release = await this.openFiles.take();
       handle = await this.fs.open(file);
       const stat = await handle.stat();
       if (!stat.isFile()) return 'missing';
@@ -153,6 +185,7 @@ export class StaticFiles {
         // Bundles carry a content hash in their names; the page itself must always be fresh.
         'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
       };
+      if (ext === '.html') headers['cross-origin-opener-policy'] = OPENER_POLICY;
       if (COMPRESSIBLE.has(ext)) {
         headers.vary = 'accept-encoding';
         if (acceptsGzip(req.headers['accept-encoding'])) {
@@ -177,6 +210,8 @@ export class StaticFiles {
       res.writeHead(200, { ...headers, 'content-length': stat.size });
       const stream = handle.createReadStream();
       streaming = true;
+      // The stream closes the file when it ends or fails; only then is its slot free.
+      stream.once('close', release);
       let readFailed = false;
       stream.once('error', () => (readFailed = true));
       // Ends both sides whichever fails or leaves first; ending the stream closes the file.
@@ -198,6 +233,7 @@ export class StaticFiles {
       return 'served';
     } finally {
       if (handle && !streaming) await handle.close().catch(() => {});
+      if (!streaming) release?.();
     }
   }
 

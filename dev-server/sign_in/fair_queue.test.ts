@@ -133,6 +133,74 @@ describe('fair hashing queue', () => {
     assert.deepEqual(await Promise.all([waiting[0], waiting[2], known]), ['ran', 'ran', 'ran']);
   });
 
+  test('a group waits in at most its share of the line; only a better-placed job of it gets in', async () => {
+    const failures: Record<string, number> = { flood1: 3, flood2: 3, flood3: 3, phone: 0 };
+    const queue = new FairQueue(
+      { perKeyActive: 1, perKeyWaiting: 8, totalActive: 1, totalWaiting: 6, perGroupWaiting: 2 },
+      { rank: (key) => failures[key] ?? 0 },
+    );
+    const hold = gate();
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ran',
+        (e: unknown) => (e instanceof QueueFull ? 'full' : 'error'),
+      );
+    const order: string[] = [];
+    const job = (key: string, group?: string) =>
+      outcome(queue.run(key, async () => void order.push(key), undefined, group));
+    const running = queue.run('x', () => hold.done);
+    const flood1 = job('flood1', 'ann');
+    const flood2 = job('flood2', 'ann');
+    // The group is full: one placed no better is refused, however empty the rest of the line.
+    assert.equal(await job('flood3', 'ann'), 'full');
+    assert.equal(queue.groupWaiting('ann'), 2);
+    // Outside the group there is room.
+    const other = job('other');
+    const otherGroup = job('bob', 'bob');
+    // Fewer failures than the group's worst: it takes the newest place of the worst placed.
+    const phone = job('phone', 'ann');
+    assert.equal(await flood2, 'full');
+    assert.deepEqual([queue.groupWaiting('ann'), queue.stats().waiting], [2, 4]);
+    hold.finish();
+    await running;
+    assert.deepEqual(await Promise.all([flood1, other, otherGroup, phone]), [
+      'ran',
+      'ran',
+      'ran',
+      'ran',
+    ]);
+    assert.deepEqual(order, ['other', 'bob', 'phone', 'flood1']);
+    assert.equal(queue.groupWaiting('ann'), 0);
+  });
+
+  test('among clients alike but for their turns, the earliest turn goes first and may push out', async () => {
+    const turns: Record<string, number> = { early: 1, late: 2 };
+    const queue = new FairQueue(
+      { perKeyActive: 1, perKeyWaiting: 8, totalActive: 1, totalWaiting: 3 },
+      { turn: (key) => turns[key] ?? Infinity },
+    );
+    const hold = gate();
+    const order: string[] = [];
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ran',
+        (e: unknown) => (e instanceof QueueFull ? 'full' : 'error'),
+      );
+    const job = (key: string) => outcome(queue.run(key, async () => void order.push(key)));
+    const running = queue.run('x', () => hold.done);
+    const fresh = ['fresh1', 'fresh2', 'fresh3'].map(job);
+    // A client without a turn is refused by the full line; one with a turn pushes out the
+    // newest of those without.
+    assert.equal(await job('fresh4'), 'full');
+    const late = job('late');
+    const early = job('early');
+    assert.deepEqual(await Promise.all([fresh[2], fresh[1]]), ['full', 'full']);
+    hold.finish();
+    await running;
+    assert.deepEqual(await Promise.all([fresh[0], late, early]), ['ran', 'ran', 'ran']);
+    assert.deepEqual(order, ['early', 'late', 'fresh1']);
+  });
+
   test('a job whose caller has gone leaves the line and never runs', async () => {
     const queue = new FairQueue({ perKeyActive: 1, perKeyWaiting: 8, totalActive: 1 });
     const hold = gate();
@@ -168,33 +236,51 @@ describe('fair hashing queue', () => {
   test('never more running than the limits, and every admitted job runs', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(fc.constantFrom('a', 'b', 'c', 'd', 'e'), fc.nat(3)), {
-          maxLength: 60,
-        }),
+        fc.array(
+          fc.tuple(
+            fc.constantFrom('a', 'b', 'c', 'd', 'e'),
+            fc.nat(3),
+            fc.constantFrom('g', 'h', undefined),
+          ),
+          { maxLength: 60 },
+        ),
         async (jobs) => {
-          const limits = { perKeyActive: 2, perKeyWaiting: 3, totalActive: 4 };
-          const queue = new FairQueue(limits);
+          const limits = {
+            perKeyActive: 2,
+            perKeyWaiting: 3,
+            totalActive: 4,
+            totalWaiting: 8,
+            perGroupWaiting: 2,
+          };
+          const rank: Record<string, number> = { a: 2, b: 1 };
+          const queue = new FairQueue(limits, { rank: (key) => rank[key] ?? 0 });
           const running = new Map<string, number>();
           let total = 0;
           let peak = 0;
-          const results = jobs.map(([key, delay]) =>
-            queue
-              .run(key, async () => {
-                running.set(key, (running.get(key) ?? 0) + 1);
-                total++;
-                peak = Math.max(peak, total);
-                assert.ok(running.get(key)! <= limits.perKeyActive);
-                for (let i = 0; i < delay; i++) await tick();
-                running.set(key, running.get(key)! - 1);
-                total--;
-                return 'ran';
-              })
-              .catch((e: unknown) => (e instanceof QueueFull ? 'full' : 'error')),
-          );
+          const results = jobs.map(([key, delay, group]) => {
+            const task = async () => {
+              running.set(key, (running.get(key) ?? 0) + 1);
+              total++;
+              peak = Math.max(peak, total);
+              assert.ok(running.get(key)! <= limits.perKeyActive);
+              for (let i = 0; i < delay; i++) await tick();
+              running.set(key, running.get(key)! - 1);
+              total--;
+              return 'ran';
+            };
+            const result = queue
+              .run(key, task, undefined, group)
+              .catch((e: unknown) => (e instanceof QueueFull ? 'full' : 'error'));
+            // However the line was made up, no group waits in more than its share, nor the whole.
+            for (const g of ['g', 'h']) assert.ok(queue.groupWaiting(g) <= limits.perGroupWaiting);
+            assert.ok(queue.stats().waiting <= limits.totalWaiting);
+            return result;
+          });
           const outcomes = await Promise.all(results);
           assert.ok(peak <= limits.totalActive);
           assert.ok(!outcomes.includes('error'));
           assert.deepEqual(queue.stats(), { active: 0, waiting: 0 });
+          assert.deepEqual([queue.groupWaiting('g'), queue.groupWaiting('h')], [0, 0]);
         },
       ),
       { numRuns: 100 },

@@ -48,7 +48,7 @@ async function signIn(
   const body = JSON.stringify({ identity, password });
   const reply = await rawRequest(
     to,
-    'POST /api/auth/login.php HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n' +
+    `POST /api/auth/login.php HTTP/1.1\r\nhost: 127.0.0.1:${to}\r\nconnection: close\r\n` +
       `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     from,
   );

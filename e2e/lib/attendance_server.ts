@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { AttendanceRow } from '../../dev-server/database';
 import { startDevServer, type DevServer } from '../../dev-server/dev_server';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../dev-server/sign_in/sign_in_throttle';
 import { APP_PORT } from './browser';
 
 export interface TestServer {
@@ -56,7 +57,20 @@ export async function startTestServer(
     throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be set (scripts/test/run_e2e.mjs sets them).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-data-'));
-  const settings: ServerSettings = { ...defaultSettings(), ...overrides, payloadKey, payloadIv };
+  // The browser tests and the bench sign the demo user in far more often than a person does: the
+  // limit on one account's successes a minute is theirs to set, when they set one.
+  const signInLimits = {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    successesPerAccount: 1000,
+    ...overrides.signInLimits,
+  };
+  const settings: ServerSettings = {
+    ...defaultSettings(),
+    ...overrides,
+    signInLimits,
+    payloadKey,
+    payloadIv,
+  };
   const violations: unknown[] = [];
   const start = () =>
     startDevServer({

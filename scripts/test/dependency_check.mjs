@@ -51,7 +51,8 @@ export const ENTRY_POINTS = [
   '^scripts/build/prebuild\\.mjs$',
   // What a test starts as a child process, or preloads into one (node --require).
   '^scripts/test/(expo_start_probe\\.mjs|network_trap\\.cjs)$',
-  '^e2e/(bench_run|bench_first_paint|bench_scan|bench_remembered|bench_history|bench_sign_in|bench_submit|bench_phone|trace_first_scan)\\.ts$',
+  '^e2e/lan/in_namespace\\.ts$',
+  '^e2e/(bench_run|bench_first_paint|bench_scan|bench_remembered|bench_history|bench_sign_in|bench_connections|bench_submit|bench_phone|trace_first_scan)\\.ts$',
   '^dev-server/(start\\.mjs|main\\.ts|serve\\.ts)$',
 ];
 

@@ -114,8 +114,8 @@ export async function prepareE2eBuild({ needsBrowser = true, quiet = false } = {
   };
   let buildSeconds;
   if (!skipBuild) {
-    // A Metro cache of its own, cleared by the build's --clear without touching the one that a
-    // phone export running beside it uses.
+    // A temporary folder of the build's own (the bundler's cache inside it starts empty, see
+    // scripts/build_web.mjs), apart from a phone export's running beside it.
     const cache = mkdtempSync(join(tmpdir(), 'velk-web-build-'));
     const started = Date.now();
     try {

@@ -25,6 +25,7 @@ export const BUILD_TESTS = [
 export const WEB_BUILD_TESTS = [
   'scripts/build/web_bundle.test.mjs',
   'scripts/build/web_page_script.test.mjs',
+  'scripts/build/build_inputs.test.mjs',
 ];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

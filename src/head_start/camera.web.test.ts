@@ -1,4 +1,4 @@
-import { EARLY_HOLD_MS, EarlyCamera } from './camera.web';
+import { EARLY_HOLD_MS, EarlyCamera, earlyCamera } from './camera.web';
 import { BACK_CAMERA, type ScanStream } from '../platform/scanner/web_camera_scanner';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -120,5 +120,38 @@ describe('the camera opened ahead of the scanner view', () => {
     c.camera.close();
     await flush();
     expect(b.track.stop).not.toHaveBeenCalled();
+  });
+});
+
+describe("the page's early camera", () => {
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    earlyCamera.close();
+    jest.useRealTimers();
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  });
+
+  it('holds a camera no view takes for 1.5 s, then stops it', async () => {
+    jest.useFakeTimers();
+    const delays: number[] = [];
+    const timers = globalThis.setTimeout;
+    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+      delays.push(ms ?? 0);
+      return timers(run, ms);
+    }) as typeof setTimeout);
+    const track = { stop: jest.fn() };
+    const getUserMedia = jest.fn(async () => ({ getTracks: () => [track] }));
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { mediaDevices: { getUserMedia } },
+    });
+
+    earlyCamera.warmUp();
+    expect(getUserMedia).toHaveBeenCalledWith(BACK_CAMERA);
+    expect(delays).toEqual([1500]);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(track.stop).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(track.stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -116,6 +116,7 @@ function setup(options: Options = {}) {
       failed: jest.fn(() => void calls.push('buzz')),
     },
     prepareBarcodeReader: jest.fn(() => void calls.push('prepare reader')),
+    warmUpCamera: jest.fn(),
     closeEarlyCamera: jest.fn(),
     serverBaseUrl: BASE,
   };
@@ -411,6 +412,26 @@ describe('MyHomePage scanning', () => {
     expect(env.scanner.getState().released).toBe(true);
   });
 
+  it('after a refused sign-in whose clear fails, still leaves for the sign-in screen and logs why', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => void lines.push(line));
+    const env = await scanning();
+    env.kv.failRemoves.push(new Error('disk full'));
+    await detect('QR-1');
+    await act(async () =>
+      env.submitter.calls[0].answer.reject(new SessionExpiredFailure('status 401')),
+    );
+    await settle();
+    expect(screen.getByText('login screen for [ann]')).toBeTruthy();
+    expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(
+      within(screen.getByTestId('snackbar')).getByText(
+        'Your session has expired. Please sign in again.\nYour attendance was not recorded.',
+      ),
+    ).toBeTruthy();
+    expect(lines).toContain('clearing the expired session failed: Error: disk full');
+  });
+
   it('ignores a detection while a submission runs', async () => {
     const env = await scanning();
     await detect('QR-1');
@@ -474,6 +495,24 @@ describe('MyHomePage screen lock and history', () => {
     await act(async () => env.submitter.calls[0].answer.resolve({ message: 'ok' })); // completed
     await act(() => env.channel.invoke('screenUnlocked'));
     expect(env.scanner.getState().phase).toBe('stopped');
+  });
+
+  it('a lock while the gates run opens no camera, early or not, until the unlock', async () => {
+    const camera = deferred();
+    const env = setup({ camera: () => camera.promise });
+    await settle();
+    await act(() => env.channel.invoke('screenLocked'));
+    expect(env.services.closeEarlyCamera).toHaveBeenCalledTimes(1);
+    await act(async () => camera.resolve());
+    await settle();
+    // The gates passed behind the lock: the scanner shows, with no camera opened for it.
+    expect(env.services.warmUpCamera).not.toHaveBeenCalled();
+    layOutScanner();
+    expect(env.scanner.getState().phase).toBe('stopped');
+    expect(cameraMock.renders).toBe(0);
+    await act(() => env.channel.invoke('screenUnlocked'));
+    expect(env.scanner.getState().phase).toBe('starting');
+    expect(cameraMock.renders).toBeGreaterThan(0);
   });
 
   it.each([
@@ -652,6 +691,26 @@ describe('MyHomePage drawer', () => {
     await settle();
     expect(screen.getByText('Could not launch update URL.')).toBeTruthy();
     expect(placed()).toBeUndefined();
+  });
+
+  it('keeps the home screen when the clear fails, says so, and a second Logout then leaves', async () => {
+    const env = await scanning();
+    env.kv.failRemoves.push(new Error('disk full'));
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle();
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('Logout failed: Error: disk full'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/login screen/)).toBeNull();
+    expect(env.nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    // The drawer stays open on the home screen: Logout is there to try again.
+    expect(env.kv.data.get('isLoggedIn')).toBe('true');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(env.kv.data.size + env.secrets.data.size).toBe(0);
+    expect(env.nav.canGoBack()).toBe(false);
   });
 
   it('logs out: every entry gone, the login screen shown, and no way back', async () => {

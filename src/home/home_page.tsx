@@ -6,6 +6,7 @@ import { appVersion } from '../config';
 import { describeError } from '../errors';
 import { log } from '../log';
 import type { ScreenProps } from '../navigation';
+import { useSignOut } from '../sign_out/use_sign_out';
 import { gradient } from '../theme';
 import { useDialogs } from '../ui/hosts/dialog_host';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
@@ -77,6 +78,7 @@ function HomeScreen({ route, navigation, services: overrides }: MyHomePageProps)
   const screen = useMemo<DialogScreen>(() => ({ showDialog }), [showDialog]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [versionText, setVersionText] = useState('');
+  const signOut = useSignOut(services.session, navigation);
 
   const _launchURL = async (url: string) => {
     let opened: boolean;
@@ -115,18 +117,6 @@ function HomeScreen({ route, navigation, services: overrides }: MyHomePageProps)
     navigation.navigate('MyAttendance');
   };
 
-  const logout = async () => {
-    try {
-      const store = await services.session.open();
-      await store.clearAll();
-    } catch (error) {
-      log(`logout failed: ${describeError(error)}`);
-      if (isMounted()) showSnackbar(`Logout failed: ${describeError(error)}`);
-      return;
-    }
-    if (isMounted()) navigation.replace('Login');
-  };
-
   if (!gates.ready) return <GateWaitingView failure={gates.failure} onRetry={gates.retry} />;
 
   return (
@@ -142,7 +132,7 @@ function HomeScreen({ route, navigation, services: overrides }: MyHomePageProps)
           versionText={versionText}
           serverBaseUrl={services.serverBaseUrl}
           onMyAttendance={openMyAttendance}
-          onLogout={() => void logout()}
+          onLogout={() => void signOut({ kind: 'logout' })}
           onOpenServer={() => void _launchURL(services.serverBaseUrl)}
         />
       )}

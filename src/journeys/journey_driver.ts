@@ -10,6 +10,7 @@ import type { AttendanceRow } from '../../dev-server/database';
 import type { DevServer } from '../../dev-server/dev_server';
 import { PayloadCipher } from '../../dev-server/attendance/payload_cipher';
 import { defaultSettings, type ServerSettings } from '../../dev-server/settings';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../dev-server/sign_in/sign_in_throttle';
 import { buildSubmission, startTempServer, type TempServer } from '../../dev-server/testing';
 import { formatScanTimestamp } from '../home/scan/format_scan_timestamp';
 import { MISSING_ICON } from '../ui/icons/icon_names';
@@ -41,10 +42,12 @@ export class JourneyServer {
   ) {}
 
   static async start(): Promise<JourneyServer> {
-    // A cheaper password hash than the server's default: the journeys sign in many times.
+    // A cheaper password hash than the server's default, and no limit of a person's on the
+    // demo account's successes a minute: the journeys sign in many times.
     const settings: ServerSettings = {
       ...defaultSettings(),
       passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, successesPerAccount: 1000 },
     };
     const temp = await startTempServer({ name: 'journey', settings, log: () => undefined });
     return new JourneyServer(temp, settings);
@@ -141,8 +144,30 @@ export function platform(): 'android' | 'ios' {
 }
 
 const OPEN_DRAWER = 'Open navigation menu';
-/** How long a step waits for the screen to show its outcome (a busy machine is slow). */
-const WAIT_MS = 30_000;
+/**
+ * How long a step waits for the screen to show its outcome. Every step's outcome follows from
+ * the app's own work and the local server's, which take well under a second: a step that has
+ * not seen it by then has failed, and says so now rather than after a long wait.
+ */
+const WAIT_MS = 5_000;
+
+/**
+ * How long a launch waits, once index.ts has been evaluated, for the app to register its root
+ * and draw its first screen. A launch evaluates the whole app in a fresh module registry, and
+ * on a cold jest cache (a fresh clone) compiles what it draws first, beside every other stage
+ * of `npm test`. Measured so (three runs back to back, each with a cold cache, load average 50
+ * to 66 on 15 cores), the slowest first screen came 55 s after the launch began: 33 s in
+ * evaluating index.ts, at most 22 s in the rest (warm: 23 s, at most 12 s besides the
+ * evaluation). This limit leaves room above that. The evaluation itself
+ * runs in one piece that no wait can cut short; the test's own backstop bounds it.
+ */
+const LAUNCH_WAIT_MS = 60_000;
+
+/** The texts and views one of which every launch shows first. */
+const FIRST_SCREENS = {
+  texts: ['Welcome Back!', 'VELK Attendance cannot start'],
+  testIds: ['home-screen', 'home-waiting'],
+};
 
 /**
  * One run of the app, from its launch to its end (a restart is a new PhoneApp). Each launch
@@ -182,6 +207,9 @@ export class PhoneApp {
     const log: string[] = [];
     (require('../log') as typeof import('../log')).setLogSink((line) => void log.push(line));
     require('../../index');
+    const evaluatedAt = Date.now();
+    // Both waits of the launch share its one limit.
+    const launchWait = () => ({ timeout: Math.max(1, evaluatedAt + LAUNCH_WAIT_MS - Date.now()) });
     // Evaluating the app installed the Expo runtime's fetch, which needs the phone's own HTTP
     // stack; the HTTP client runs on Node's here.
     globalThis.fetch = nodeFetch;
@@ -196,8 +224,20 @@ export class PhoneApp {
       (name, payload) => events.default.emit(name, payload),
       log,
     );
+    await rtl.waitFor(() => {
+      if (!app.firstScreenShown()) throw new Error('the launch shows no first screen yet');
+    }, launchWait());
     await app.settle();
     return app;
+  }
+
+  /** Whether one of the screens a launch opens with shows. */
+  private firstScreenShown(): boolean {
+    const { screen } = this.rtl;
+    return (
+      FIRST_SCREENS.texts.some((text) => screen.queryAllByText(text).length > 0) ||
+      FIRST_SCREENS.testIds.some((id) => screen.queryAllByTestId(id).length > 0)
+    );
   }
 
   /** Waits until `text` is shown (a string matches the whole text). */
@@ -356,13 +396,20 @@ export class PhoneApp {
     await this.settle();
   }
 
-  /** Waits until the snack bar has gone (its time is up). */
+  /**
+   * Waits until the snack bar has gone: the time the app shows it for (the bar's own `duration`,
+   * read off the shown bar), then at most a step's wait.
+   */
   async snackbarGone(): Promise<void> {
+    const [shown] = this.rtl.screen.UNSAFE_root.findAll(
+      (node) => node.props.visible === true && typeof node.props.duration === 'number',
+    );
+    const shownFor = (shown?.props.duration as number | undefined) ?? 0;
     await this.rtl.waitFor(
       () => {
         if (this.snackbarSurface()) throw new Error('the snack bar still shows');
       },
-      { timeout: WAIT_MS },
+      { timeout: shownFor + WAIT_MS },
     );
     await this.settle();
   }

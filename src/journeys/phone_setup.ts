@@ -77,7 +77,7 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // A journey launches the whole app, sometimes twice, and the first launch of a file compiles the
-// whole app when jest's cache is cold (a new machine): on a busy machine that alone has taken
-// over two minutes. This limit is only a backstop; every wait in the driver has its own 30 s
-// limit, so a journey that is really stuck still fails at that wait.
+// whole app when jest's cache is cold (a new machine). This limit is only a backstop: every step
+// of the driver waits at most 5 s, and a launch's first screen its own limit
+// (journey_driver.ts), so a journey that is really stuck fails at that wait.
 jest.setTimeout(600_000);

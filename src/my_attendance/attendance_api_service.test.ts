@@ -163,16 +163,16 @@ describe('AttendanceApiService.fetchAttendanceRecords', () => {
     expect(lines[0]).toMatch(/^Error fetching attendance: FormatException: /);
   });
 
-  it('401 empties the session and says so, and the next fetch stops before sending', async () => {
+  it('401 says so and leaves the session to the screen; once signed out the next fetch stops before sending', async () => {
     const { store, http, service, keyValue, secrets } = setup(async () =>
       reply(401, '{"message":"expired"}'),
     );
     await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toBe(SESSION_EXPIRED);
     expect(lines).toEqual(['Unauthorized access. Status code: 401']);
-    expect(store.readText('token')).toBeNull();
-    expect(store.readFlag('isLoggedIn')).toBeNull();
-    expect(keyValue.data.size).toBe(0);
-    expect(secrets.data.size).toBe(0);
+    // The screen signs out (src/sign_out), as after a refused submission.
+    expect(store.readText('token')).toBe('tok-123');
+    expect(keyValue.data.size + secrets.data.size).toBe(3);
+    await store.clearAll();
 
     await expect(service.fetchAttendanceRecords('a', 'b')).resolves.toEqual({ reason: null });
     expect(lines).toEqual([

@@ -11,7 +11,10 @@ import { UriBuilder } from './uri_builder';
 /** One element of the records reply's "data" list. */
 export type AttendanceRecord = JsonObject;
 
-/** The outcome of a records request whose token the server refused; the session is emptied. */
+/**
+ * The outcome of a records request whose token the server refused; the screen signs out (the
+ * client leaves the session to it, as the submission does).
+ */
 export const SESSION_EXPIRED = 'sessionExpired';
 
 /**
@@ -51,9 +54,8 @@ export class AttendanceApiService {
   /**
    * The records for the range ("yyyy-MM-dd" texts), in the server's order, or no result. Network,
    * HTTP and JSON problems are logged and give no result, with the reason the user can be
-   * told; a 401 empties the session and gives
-   * SESSION_EXPIRED, so the screen can send the user to sign in again. Errors in opening or
-   * reading the session store reach the caller.
+   * told; a 401 gives SESSION_EXPIRED, so the screen can sign out and send the user to sign in
+   * again. Errors in opening or reading the session store reach the caller.
    */
   async fetchAttendanceRecords(startDate: string, endDate: string): Promise<RecordsOutcome> {
     const store = await this.session.open();
@@ -85,7 +87,6 @@ export class AttendanceApiService {
       }
       if (reply.status === 401) {
         log(`Unauthorized access. Status code: ${reply.status}`);
-        await store.clearAll();
         return SESSION_EXPIRED;
       }
       log(`Failed to fetch attendance records. Status code: ${reply.status}`);

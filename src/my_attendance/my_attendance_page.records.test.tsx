@@ -28,6 +28,7 @@ async function openWith(reply: ReturnType<typeof jsonReply>) {
           services={{
             apiService: new AttendanceApiService(session, http),
             now: () => new Date(2025, 2, 14, 9),
+            session,
           }}
         />
       </SnackbarHost>
@@ -67,50 +68,68 @@ describe('MyAttendancePage over the records client', () => {
     ]);
   });
 
-  it('after a 401 leaves only the sign-in screen, with the one message why', async () => {
-    const secrets = new FakeSecretStorage();
-    secrets.data.set('token', 'tok');
-    const kv = new FakeKeyValueStorage();
-    kv.data.set('isLoggedIn', 'true');
-    const session = new SessionStore(kv, secrets);
-    const http = new FakeHttpClient([jsonReply(401, { message: 'expired' })]);
-    const nav = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <PaperProvider theme={appTheme}>
-        <SnackbarHost>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
-              <Stack.Screen name="Login">{() => <Text>login screen</Text>}</Stack.Screen>
-              <Stack.Screen name="Home" initialParams={{ title: 't', username: 'ann' }}>
-                {() => <Text>home screen</Text>}
-              </Stack.Screen>
-              <Stack.Screen name="MyAttendance">
-                {(props) => (
-                  <MyAttendancePage
-                    {...props}
-                    services={{
-                      apiService: new AttendanceApiService(session, http),
-                      now: () => new Date(2025, 2, 14, 9),
-                    }}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackbarHost>
-      </PaperProvider>,
-    );
-    act(() => nav.navigate('MyAttendance'));
-    for (let turn = 0; turn < 8; turn += 1) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    }
-    expect(screen.getByText('login screen')).toBeOnTheScreen();
-    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
-    expect(nav.canGoBack()).toBe(false);
-    expect(screen.getByTestId('snackbar')).toHaveTextContent(
-      'Your session has expired. Please sign in again.',
-    );
-    expect(screen.queryByTestId('snackbar-error')).toBeNull();
-    expect(kv.data.size + secrets.data.size).toBe(0);
-  });
+  it.each([
+    { clear: 'works', failRemoves: [], left: 0, log: [] },
+    {
+      clear: 'fails',
+      failRemoves: [new Error('disk full')],
+      // The token's own storage still removed it; the flag stays where the clear failed.
+      left: 1,
+      log: ['clearing the expired session failed: Error: disk full'],
+    },
+  ])(
+    'after a 401 whose clear $clear, leaves only the sign-in screen, with the one message why',
+    async (c) => {
+      const lines: string[] = [];
+      restoreLog();
+      restoreLog = setLogSink((line) => void lines.push(line));
+      const secrets = new FakeSecretStorage();
+      secrets.data.set('token', 'tok');
+      const kv = new FakeKeyValueStorage();
+      kv.data.set('isLoggedIn', 'true');
+      kv.failRemoves = [...c.failRemoves];
+      const session = new SessionStore(kv, secrets);
+      const http = new FakeHttpClient([jsonReply(401, { message: 'expired' })]);
+      const nav = createNavigationContainerRef<RootStackParamList>();
+      render(
+        <PaperProvider theme={appTheme}>
+          <SnackbarHost>
+            <NavigationContainer ref={nav}>
+              <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
+                <Stack.Screen name="Login">{() => <Text>login screen</Text>}</Stack.Screen>
+                <Stack.Screen name="Home" initialParams={{ title: 't', username: 'ann' }}>
+                  {() => <Text>home screen</Text>}
+                </Stack.Screen>
+                <Stack.Screen name="MyAttendance">
+                  {(props) => (
+                    <MyAttendancePage
+                      {...props}
+                      services={{
+                        apiService: new AttendanceApiService(session, http),
+                        now: () => new Date(2025, 2, 14, 9),
+                        session,
+                      }}
+                    />
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackbarHost>
+        </PaperProvider>,
+      );
+      act(() => nav.navigate('MyAttendance'));
+      for (let turn = 0; turn < 8; turn += 1) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      }
+      expect(screen.getByText('login screen')).toBeOnTheScreen();
+      expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+      expect(nav.canGoBack()).toBe(false);
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(
+        'Your session has expired. Please sign in again.',
+      );
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+      expect(kv.data.size + secrets.data.size).toBe(c.left);
+      expect(lines.filter((line) => line.startsWith('clearing'))).toEqual(c.log);
+    },
+  );
 });

@@ -5,11 +5,11 @@ import { Tooltip } from '../ui/paper/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
+import { useSignOut } from '../sign_out/use_sign_out';
 import { PullToRefreshList } from '../ui/lists/pull_to_refresh';
 import { accents, gradient } from '../theme';
 import { DatePickerModal, registerDatePickerTexts } from '../ui/date_picker';
 import { ScreenBackdrop } from '../ui/screen_backdrop';
-import { returnToSignIn } from '../ui/session_expired';
 import { useSnackbar, useSnackbarAboveBottomBar } from '../ui/hosts/snackbar_host';
 import {
   FIRST_SELECTABLE_DAY,
@@ -56,16 +56,17 @@ export function MyAttendancePage({
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
 
-  const [{ apiService: service, now }] = useState(() => createMyAttendanceServices(overrides));
+  const [{ apiService: service, now, session }] = useState(() =>
+    createMyAttendanceServices(overrides),
+  );
+  const signOut = useSignOut(session, navigation);
   // The current month, unless the address names a range the picker could have given.
   const [firstRange] = useState(
     () => rangeFromAddress(route?.params?.from, route?.params?.to, now()) ?? monthOf(now()),
   );
   const history = useAttendanceRecords(service, firstRange, {
-    onSessionExpired: () => {
-      // The client has emptied the session: nothing here works until the user signs in.
-      if (navigation) returnToSignIn(navigation, showSnackbar);
-    },
+    // Nothing here works until the user signs in again.
+    onSessionExpired: (applies) => void signOut({ kind: 'refused', fromScan: false }, applies),
     onFailed: () => showSnackbar(LOAD_FAILED_MESSAGE, { error: true }),
   });
   const { range, isLoading, refreshing, records, failure, retry, refresh, pickRange } = history;

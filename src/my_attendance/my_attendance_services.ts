@@ -1,3 +1,4 @@
+import { sessionStore, type SessionOpener } from '../session/session_store';
 import { AttendanceApiService } from './attendance_api_service';
 
 export type AttendanceRecordsClient = Pick<AttendanceApiService, 'fetchAttendanceRecords'>;
@@ -10,13 +11,16 @@ export interface MyAttendanceServices {
   apiService: AttendanceRecordsClient;
   /** The local clock. */
   now: () => Date;
+  /** The session the screen empties when the server refuses the stored sign-in. */
+  session: SessionOpener;
 }
 
 export function createMyAttendanceServices(
   overrides: Partial<MyAttendanceServices> = {},
 ): MyAttendanceServices {
   return {
-    apiService: overrides.apiService ?? new AttendanceApiService(),
+    apiService: overrides.apiService ?? new AttendanceApiService(overrides.session),
     now: overrides.now ?? (() => new Date()),
+    session: overrides.session ?? sessionStore,
   };
 }

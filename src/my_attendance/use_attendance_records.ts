@@ -37,8 +37,12 @@ export interface AttendanceRecords {
 }
 
 export interface RecordsHandlers {
-  /** The server refused the stored sign-in; the client has emptied the session. */
-  onSessionExpired: () => void;
+  /**
+   * The server refused the stored sign-in. Called also for a load that no longer applies (the
+   * screen closed, a later load took over), so the refused sign-in is forgotten all the same;
+   * `applies` says whether this load may still move the screen.
+   */
+  onSessionExpired: (applies: () => boolean) => void;
   /** A load failed while the screen is shown (the red snack bar). */
   onFailed: () => void;
 }
@@ -82,11 +86,11 @@ export function useAttendanceRecords(
           requestDateText(first),
           requestDateText(last),
         );
-        if (!applies()) return;
         if (outcome === SESSION_EXPIRED) {
-          latestHandlers.current.onSessionExpired();
+          latestHandlers.current.onSessionExpired(applies);
           return;
         }
+        if (!applies()) return;
         if (isNoRecords(outcome)) {
           // The client has logged why.
           failed(outcome.reason);

@@ -31,15 +31,23 @@ const intents = jest.mocked(IntentLauncher);
 afterEach(() => jest.clearAllMocks());
 
 describe('phone location client', () => {
-  it('asks Android to turn location on, and answers whether it is on afterwards', async () => {
-    location.enableNetworkProviderAsync.mockRejectedValueOnce(new Error('declined'));
-    location.hasServicesEnabledAsync.mockResolvedValueOnce(false);
-    await expect(new ExpoLocationClient().requestService()).resolves.toBe(false);
-
-    location.enableNetworkProviderAsync.mockResolvedValueOnce(undefined);
-    location.hasServicesEnabledAsync.mockResolvedValueOnce(true);
-    await expect(new ExpoLocationClient().requestService()).resolves.toBe(true);
-  });
+  it.each([
+    { answer: 'declines', prompt: () => Promise.reject(new Error('declined')), on: false },
+    { answer: 'turns it on', prompt: () => Promise.resolve(), on: true },
+  ])(
+    'asks Android to turn location on, and once the user $answer answers whether it is on',
+    async ({ prompt, on }) => {
+      let promptSettled = false;
+      location.enableNetworkProviderAsync.mockImplementationOnce(() =>
+        prompt().finally(() => (promptSettled = true)),
+      );
+      // The check is read only after the prompt has had its answer.
+      location.hasServicesEnabledAsync.mockImplementationOnce(async () => promptSettled && on);
+      await expect(new ExpoLocationClient().requestService()).resolves.toBe(on);
+      expect(location.enableNetworkProviderAsync).toHaveBeenCalledTimes(1);
+      expect(location.hasServicesEnabledAsync).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('reads with high accuracy, 1000 ms and 0 m', async () => {
     location.getCurrentPositionAsync.mockResolvedValueOnce({

@@ -17,6 +17,8 @@ export class FakeKeyValueStorage implements KeyValueStorage {
   readonly calls: string[] = [];
   /** Calls to readMany that should fail, one error each, in order. */
   failReads: unknown[] = [];
+  /** Calls to remove that should fail, one error each, in order (nothing is removed). */
+  failRemoves: unknown[] = [];
   /** When set, each write waits for this hook before it lands. */
   gate?: (key: string) => Promise<void>;
 
@@ -41,6 +43,8 @@ export class FakeKeyValueStorage implements KeyValueStorage {
 
   async remove(keys: readonly string[]) {
     this.calls.push(`remove ${keys.join(',')}`);
+    const failure = this.failRemoves.shift();
+    if (failure !== undefined) throw failure;
     for (const k of keys) this.data.delete(k);
   }
 }

@@ -8,7 +8,12 @@ import type { HomeServices } from '../home_services';
 
 type GateServices = Pick<
   HomeServices,
-  'prepareBarcodeReader' | 'cameraService' | 'locationService' | 'warmUpCamera' | 'closeEarlyCamera'
+  | 'prepareBarcodeReader'
+  | 'cameraService'
+  | 'locationService'
+  | 'warmUpCamera'
+  | 'closeEarlyCamera'
+  | 'scannerController'
 >;
 
 export interface PermissionGates {
@@ -36,8 +41,9 @@ export function usePermissionGates(services: GateServices, screen: DialogScreen)
     try {
       await services.cameraService.ensurePermission(screen);
       if (!isMounted()) return;
-      // The camera opens while the position is checked, so the scanner's first frames are ready.
-      services.warmUpCamera();
+      // The camera opens while the position is checked, so the scanner's first frames are ready;
+      // not while the screen is locked, when nothing would see it.
+      if (!services.scannerController.isLocked()) services.warmUpCamera();
       await services.locationService.determinePosition(screen);
     } catch (error) {
       // Location services left off, or no position. The screen stays waiting: a camera opened

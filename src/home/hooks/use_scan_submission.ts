@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import { describeError, SessionExpiredFailure, TypeFailure } from '../../errors';
 import { log } from '../../log';
 import { describeJsonKind } from '../../server/json';
-import { returnToSignIn, type ResettableNavigation } from '../../ui/session_expired';
+import type { SignInNavigation } from '../../sign_out/sign_out';
+import { useSignOut } from '../../sign_out/use_sign_out';
 import { useSnackbar } from '../../ui/hosts/snackbar_host';
 import { useLatestReducer, useLatestState } from '../../ui/use_latest_state';
 import { useMounted } from '../../ui/use_mounted';
@@ -40,7 +41,7 @@ export interface ScanSubmission {
 export function useScanSubmission(
   services: SubmissionServices,
   username: string,
-  navigation: ResettableNavigation,
+  navigation: SignInNavigation,
   screen: DialogScreen,
   isUpdateRequired: () => boolean,
 ): ScanSubmission {
@@ -50,17 +51,13 @@ export function useScanSubmission(
   const [comment, setComment, readComment] = useLatestState('');
   const isScanning = useCallback(() => readScan().phase === 'scanning', [readScan]);
 
-  // The server refused the stored sign-in: forget it, as the records client does, and start
-  // again from the sign-in screen.
+  const signOut = useSignOut(services.session, navigation);
+
+  // The server refused the stored sign-in: forget it and start again from the sign-in screen,
+  // as the history screen does.
   const endExpiredSession = async (error: SessionExpiredFailure) => {
     log(`attendance submission: ${describeError(error)}`);
-    try {
-      const store = await services.session.open();
-      await store.clearAll();
-    } catch (clearError) {
-      log(`clearing the expired session failed: ${describeError(clearError)}`);
-    }
-    if (isMounted()) returnToSignIn(navigation, showSnackbar, { fromScan: true });
+    await signOut({ kind: 'refused', fromScan: true });
   };
 
   const _submitAttendance = async (text: string) => {

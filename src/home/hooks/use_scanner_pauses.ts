@@ -4,11 +4,15 @@ import { useCallback, useEffect } from 'react';
 import { useMounted } from '../../ui/use_mounted';
 import type { HomeServices } from '../home_services';
 
-type PauseServices = Pick<HomeServices, 'screenLockChannel' | 'scannerController'>;
+type PauseServices = Pick<
+  HomeServices,
+  'screenLockChannel' | 'scannerController' | 'closeEarlyCamera'
+>;
 
 /**
- * The scanner stops on a screen lock and while another screen (the history) covers this one,
- * and starts again on unlock or on the return when `canResume` says so. A camera started
+ * The scanner stops on a screen lock, and starts on nothing until the unlock, and while another
+ * screen (the history) covers this one; it starts again on unlock or on the return when
+ * `canResume` says so. A camera started
  * behind the history screen could read a code the user never meant, so an unlock there starts
  * nothing. `canResume` must not change between draws.
  */
@@ -30,8 +34,15 @@ export function useScannerPauses(
   const _initializePlatformSpecifics = () => {
     services.screenLockChannel.setMethodCallHandler((method) => {
       if (!isMounted()) return null;
-      if (method === 'screenLocked') void scannerController.stop();
-      else if (method === 'screenUnlocked' && navigation.isFocused()) resume();
+      if (method === 'screenLocked') {
+        // Also a camera opened ahead that no scanner has taken yet, and whatever would start
+        // one while locked (the gates passing, a return to this screen).
+        scannerController.lock();
+        services.closeEarlyCamera();
+      } else if (method === 'screenUnlocked') {
+        scannerController.unlock();
+        if (navigation.isFocused()) resume();
+      }
       return null;
     });
   };

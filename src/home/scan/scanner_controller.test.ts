@@ -69,6 +69,31 @@ describe('ScannerController start and stop', () => {
     expect(scanner.getState()).toMatchObject({ phase: 'running', error: null });
   });
 
+  it('while locked stops and opens nothing, a start under way included; unlocked it starts again', async () => {
+    // Whether a start has settled by now, never waiting on one that might not.
+    const settled = async (start: Promise<void>) => {
+      let done = false;
+      void start.then(() => (done = true));
+      await flush();
+      return done;
+    };
+    const { scanner } = running();
+    scanner.lock();
+    expect(scanner.getState().phase).toBe('stopped');
+    expect(scanner.isLocked()).toBe(true);
+    const whileLocked = scanner.start();
+    expect(scanner.getState().phase).toBe('stopped');
+    expect(await settled(whileLocked)).toBe(true);
+
+    scanner.unlock();
+    expect(scanner.isLocked()).toBe(false);
+    const started = scanner.start();
+    expect(scanner.getState().phase).toBe('starting');
+    scanner.lock(); // locked again while the camera opens: the start is called off
+    expect(scanner.getState().phase).toBe('stopped');
+    expect(await settled(started)).toBe(true);
+  });
+
   it('fails every start after release and reports nothing more', async () => {
     const { scanner, captures } = running();
     scanner.release();

@@ -68,6 +68,9 @@ interface PendingStart {
  * - Detections: no duplicates (a capture is reported only when its codes differ from the last
  *   reported ones), no pause; every start forgets the last reported codes, so the same code
  *   held up again after a restart is reported again.
+ * - While `lock`ed (the screen locked, the page hidden) the camera is stopped and a `start`
+ *   opens nothing (it resolves at once); after `unlock`, the screen starts it again where it
+ *   should run.
  * - After `release`, `start` fails and nothing more is reported.
  * - After `stopForGood`, `start` fails too, but a camera still opening stays mounted until it
  *   answers, as after any stop.
@@ -87,6 +90,7 @@ export class ScannerController {
   private lastReported: string | undefined;
   private batch: Barcode[] | undefined;
   private stoppedForGood = false;
+  private locked = false;
 
   getState = (): ScannerState => this.state;
 
@@ -113,6 +117,8 @@ export class ScannerController {
       refused.catch(() => undefined);
       return refused;
     }
+    // Nothing unseen films: a start asked while the screen is locked waits for the unlock.
+    if (this.locked) return Promise.resolve();
     if (this.state.phase === 'running') return Promise.resolve();
     if (this.pending) return this.pending.promise;
     this.lastReported = undefined;
@@ -133,6 +139,22 @@ export class ScannerController {
     this.batch = undefined;
     this.settle()?.resolve();
     this.update({ phase: 'stopped', torchEnabled: false });
+  }
+
+  /** The screen is locked: the camera stops, and no start opens it until `unlock`. */
+  lock(): void {
+    this.locked = true;
+    void this.stop();
+  }
+
+  /** Whether the screen is locked (see `lock`). */
+  isLocked(): boolean {
+    return this.locked;
+  }
+
+  /** The screen is unlocked: starts open the camera again (this one starts nothing itself). */
+  unlock(): void {
+    this.locked = false;
   }
 
   /** Stops the scanner and refuses every later start; the screen itself stays. */

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppScreens } from './app_screens_types';
@@ -37,6 +37,17 @@ const history = chunkScreen<ScreenProps<'MyAttendance'>>(() =>
   import('./my_attendance/my_attendance_page').then((m) => m.MyAttendancePage),
 );
 
+// The sign-in screen's fetch of the history chunk starts as the app is first drawn and tries a
+// few times, two seconds apart; a server that is away for a moment, back for a second and away
+// again can make every try miss. The home screen is shown only after the server has answered a
+// sign-in, so that is when the history chunk is asked for once more (nothing is fetched when it
+// is in already): opening the history later without a connection still draws the screen, which
+// then says it cannot load the records instead of staying blank.
+function HomeScreen(props: ScreenProps<'Home'>) {
+  useEffect(() => prefetchChunk(history.preload), []);
+  return <home.Screen {...props} />;
+}
+
 let prepared = false;
 
 function prepareLaterScreens(): void {
@@ -52,7 +63,7 @@ function prepareLaterScreens(): void {
 }
 
 export const appScreens = {
-  HomeScreen: home.Screen,
+  HomeScreen,
   MyAttendanceScreen: history.Screen,
   prepareLaterScreens,
 } satisfies AppScreens;

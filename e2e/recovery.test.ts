@@ -12,6 +12,7 @@ const UNREACHABLE = 'Cannot reach the attendance server. Check your connection a
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const NOT_RECORDED = 'Your attendance was not recorded.';
 const POSITION = { latitude: 23.7808, longitude: 90.4075 };
+const HISTORY_CHUNK = /\/my_attendance_page-[^/]*\.js$/;
 // Past the app's last try to fetch a chunk ahead of its screen.
 const PREFETCH_GIVES_UP_MS = RETRY_MS * PREFETCH_ATTEMPTS + 1000;
 
@@ -91,7 +92,7 @@ test('the history code missed while the sign-in screen showed: signed in, it is 
   // server is away each time the page asks for it; the page asks a few times and then stops.
   let blocked = true;
   let refused = 0;
-  await page.route(/\/my_attendance_page-[^/]*\.js$/, (route) => {
+  await page.route(HISTORY_CHUNK, (route) => {
     if (!blocked) return route.fallback();
     refused += 1;
     return route.abort('connectionrefused');
@@ -102,7 +103,7 @@ test('the history code missed while the sign-in screen showed: signed in, it is 
   await page.waitForTimeout(PREFETCH_GIVES_UP_MS);
   blocked = false;
 
-  const fetched = page.waitForResponse(/\/my_attendance_page-[^/]*\.js$/, { timeout: UI_TIMEOUT });
+  const fetched = page.waitForResponse(HISTORY_CHUNK, { timeout: UI_TIMEOUT });
   await signIn(page, username, password);
   await waitForStatus(page, MESSAGES.marked);
   assert.equal((await fetched).status(), 200);
@@ -111,6 +112,24 @@ test('the history code missed while the sign-in screen showed: signed in, it is 
   await openDrawerEntry(page, 'My Attendance');
   await page.getByText('Could not load your attendance.').waitFor({ timeout: UI_TIMEOUT });
   await page.getByText(UNREACHABLE).waitFor({ timeout: UI_TIMEOUT });
+});
+
+test('the history code cannot be fetched: the screen says so while it keeps asking, and draws once it can', async () => {
+  const { page } = await open({ geolocation: POSITION });
+  const { username, password } = suite.server.settings.demoUser;
+  let blocked = true;
+  await page.route(HISTORY_CHUNK, (route) =>
+    blocked ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.goto(APP_URL);
+  await signIn(page, username, password);
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+
+  await openDrawerEntry(page, 'My Attendance');
+  await page.getByText(UNREACHABLE).waitFor({ timeout: UI_TIMEOUT });
+  blocked = false;
+  await page.getByTestId('attendance-range').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByText(UNREACHABLE).count(), 0);
 });
 
 test('a sign-in the server no longer accepts: the history screen returns to sign-in for good', async () => {

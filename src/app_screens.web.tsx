@@ -1,12 +1,13 @@
 import { useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppScreens } from './app_screens_types';
 import type { ScreenProps } from './navigation';
 import { prepareBarcodeReader } from './head_start/head_start';
 import { appPermissions } from './platform/permissions/permissions';
 import { appTheme } from './theme';
-import { chunkComponent, prefetchChunk } from './ui/chunk_component';
+import { UNREACHABLE_MESSAGE } from './server/http_client';
+import { chunkComponent, prefetchChunk, type WaitingProps } from './ui/chunk_component';
 import { prepareHostViews } from './ui/hosts/host_views_chunk';
 
 export { RETRY_MS } from './ui/chunk_component';
@@ -16,8 +17,14 @@ export { RETRY_MS } from './ui/chunk_component';
 // the app-wide snack bar's and dialogs' drawing, starts the barcode reader's Worker and .wasm
 // and reads the camera permission's status, right after the first screen is drawn.
 
-function Waiting() {
-  return <View style={styles.waiting} />;
+// A screen whose chunk could not be fetched says why while it keeps asking (every RETRY_MS), and
+// draws as soon as it is in: never a blank screen.
+function Waiting({ failed }: WaitingProps) {
+  return (
+    <View style={styles.waiting}>
+      {failed ? <Text style={styles.message}>{UNREACHABLE_MESSAGE}</Text> : null}
+    </View>
+  );
 }
 
 /**
@@ -69,5 +76,11 @@ export const appScreens = {
 } satisfies AppScreens;
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: appTheme.colors.background },
+  waiting: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: appTheme.colors.background,
+  },
+  message: { color: appTheme.colors.onBackground, fontSize: 16, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { MESSAGES } from '../dev-server/attendance/attendance_submission';
+import { PREFETCH_ATTEMPTS, RETRY_MS } from '../src/ui/chunk_component';
 import { openDrawerEntry, signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
 import { browserSuite } from './lib/suite';
@@ -11,6 +12,17 @@ const UNREACHABLE = 'Cannot reach the attendance server. Check your connection a
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const NOT_RECORDED = 'Your attendance was not recorded.';
 const POSITION = { latitude: 23.7808, longitude: 90.4075 };
+const HISTORY_CHUNK = /\/my_attendance_page-[^/]*\.js$/;
+// Past the app's last try to fetch a chunk ahead of its screen.
+const PREFETCH_GIVES_UP_MS = RETRY_MS * PREFETCH_ATTEMPTS + 1000;
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  const until = Date.now() + UI_TIMEOUT;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('The page never asked for the chunk.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 // The next journey needs the server, whatever this one left behind.
 const suite = browserSuite({ afterEach: (server) => server.restart() });
@@ -71,6 +83,53 @@ test('with the server stopped: sign-in, scan and history say so, and Retry loads
   assert.equal(loads.length, 1);
   assert.match(loads[0], /startdate=\d{4}-\d{2}-01&enddate=\d{4}-\d{2}-\d{2}$/);
   assert.equal(await page.getByText('Could not load your attendance.').count(), 0);
+});
+
+test('the history code missed while the sign-in screen showed: signed in, it is fetched, and the history says the server is gone', async () => {
+  const { page } = await open({ qrText: suite.server.freshQrText(), geolocation: POSITION });
+  const { username, password } = suite.server.settings.demoUser;
+  // The history screen's chunk cannot be fetched while the sign-in screen shows, as when the
+  // server is away each time the page asks for it; the page asks a few times and then stops.
+  let blocked = true;
+  let refused = 0;
+  await page.route(HISTORY_CHUNK, (route) => {
+    if (!blocked) return route.fallback();
+    refused += 1;
+    return route.abort('connectionrefused');
+  });
+  await page.goto(APP_URL);
+  await page.getByText('Welcome Back!').waitFor({ timeout: UI_TIMEOUT });
+  await waitUntil(() => refused >= 1);
+  await page.waitForTimeout(PREFETCH_GIVES_UP_MS);
+  blocked = false;
+
+  const fetched = page.waitForResponse(HISTORY_CHUNK, { timeout: UI_TIMEOUT });
+  await signIn(page, username, password);
+  await waitForStatus(page, MESSAGES.marked);
+  assert.equal((await fetched).status(), 200);
+
+  await suite.server.stop();
+  await openDrawerEntry(page, 'My Attendance');
+  await page.getByText('Could not load your attendance.').waitFor({ timeout: UI_TIMEOUT });
+  await page.getByText(UNREACHABLE).waitFor({ timeout: UI_TIMEOUT });
+});
+
+test('the history code cannot be fetched: the screen says so while it keeps asking, and draws once it can', async () => {
+  const { page } = await open({ geolocation: POSITION });
+  const { username, password } = suite.server.settings.demoUser;
+  let blocked = true;
+  await page.route(HISTORY_CHUNK, (route) =>
+    blocked ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.goto(APP_URL);
+  await signIn(page, username, password);
+  await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
+
+  await openDrawerEntry(page, 'My Attendance');
+  await page.getByText(UNREACHABLE).waitFor({ timeout: UI_TIMEOUT });
+  blocked = false;
+  await page.getByTestId('attendance-range').waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByText(UNREACHABLE).count(), 0);
 });
 
 test('a sign-in the server no longer accepts: the history screen returns to sign-in for good', async () => {

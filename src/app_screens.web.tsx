@@ -1,12 +1,18 @@
-import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppScreens } from './app_screens_types';
 import type { ScreenProps } from './navigation';
 import { prepareBarcodeReader } from './head_start/head_start';
 import { appPermissions } from './platform/permissions/permissions';
 import { appTheme } from './theme';
-import { chunkComponent, fetchChunkAhead, prefetchChunk } from './ui/chunk_component';
+import { UNREACHABLE_MESSAGE } from './server/http_client';
+import {
+  chunkComponent,
+  fetchChunkAhead,
+  prefetchChunk,
+  type WaitingProps,
+} from './ui/chunk_component';
 import { prepareHostViews } from './ui/hosts/host_views_chunk';
 
 export { RETRY_MS } from './ui/chunk_component';
@@ -18,8 +24,14 @@ export { RETRY_MS } from './ui/chunk_component';
 // drawn; the home screen's entry, which a sign-in opens next, once the page is idle), starts the
 // barcode reader's Worker and .wasm and reads the camera permission's status.
 
-function Waiting() {
-  return <View style={styles.waiting} />;
+// A screen whose chunk could not be fetched says why while it keeps asking (every RETRY_MS), and
+// draws as soon as it is in: never a blank screen.
+function Waiting({ failed }: WaitingProps) {
+  return (
+    <View style={styles.waiting}>
+      {failed ? <Text style={styles.message}>{UNREACHABLE_MESSAGE}</Text> : null}
+    </View>
+  );
 }
 
 /**
@@ -38,6 +50,20 @@ const home = chunkScreen<ScreenProps<'Home'>>(() =>
 const history = chunkScreen<ScreenProps<'MyAttendance'>>(() =>
   import('./my_attendance/my_attendance_page').then((m) => m.MyAttendancePage),
 );
+
+// The sign-in screen's download of the history chunk starts as the app is first drawn and tries
+// a few times, two seconds apart; a server that is away for a moment, back for a second and away
+// again can make every try miss. The home screen is shown only after the server has answered a
+// sign-in, so that is when the history chunk is asked for once more, again without running it
+// (nothing is fetched when it is in already): opening the history later without a connection
+// still draws the screen, which then says it cannot load the records instead of staying blank.
+function HomeScreen(props: ScreenProps<'Home'>) {
+  useEffect(
+    () => fetchChunkAhead(() => __prefetchImport('./my_attendance/my_attendance_page')),
+    [],
+  );
+  return <home.Screen {...props} />;
+}
 
 let prepared = false;
 
@@ -67,11 +93,17 @@ function prepareLaterScreens(): void {
 }
 
 export const appScreens = {
-  homeScreen: () => home.Screen,
+  homeScreen: () => HomeScreen,
   myAttendanceScreen: () => history.Screen,
   prepareLaterScreens,
 } satisfies AppScreens;
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: appTheme.colors.background },
+  waiting: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: appTheme.colors.background,
+  },
+  message: { color: appTheme.colors.onBackground, fontSize: 16, textAlign: 'center' },
 });

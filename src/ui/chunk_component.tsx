@@ -12,6 +12,9 @@ function Nothing() {
   return null;
 }
 
+/** What a part shows while its chunk is not in: `failed` once a fetch of it has failed. */
+export type WaitingProps = { failed: boolean };
+
 /**
  * A component from a chunk of its own (the browser's build). Once the chunk is in, a new
  * instance draws at once; one drawn before shows `Waiting` until it arrives (a plain state, not
@@ -22,7 +25,7 @@ function Nothing() {
 export function chunkComponent<P extends object>(
   what: string,
   load: () => Promise<ComponentType<P>>,
-  Waiting: ComponentType = Nothing,
+  Waiting: ComponentType<WaitingProps> = Nothing,
 ): { Component: ComponentType<P>; preload: () => Promise<unknown> } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -38,6 +41,7 @@ export function chunkComponent<P extends object>(
   };
   function Component(props: P) {
     const [Loaded, setLoaded] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Loaded) return;
       let live = true;
@@ -47,7 +51,9 @@ export function chunkComponent<P extends object>(
           (component) => live && setLoaded(() => component),
           (error: unknown) => {
             log(`${what} failed to load: ${String(error)}`);
-            if (live) timer = setTimeout(attempt, RETRY_MS);
+            if (!live) return;
+            setFailed(true);
+            timer = setTimeout(attempt, RETRY_MS);
           },
         );
       };
@@ -58,7 +64,7 @@ export function chunkComponent<P extends object>(
       };
     }, [Loaded]);
     if (Loaded) return <Loaded {...props} />;
-    return <Waiting />;
+    return <Waiting failed={failed} />;
   }
   return { Component, preload: fetchChunk };
 }

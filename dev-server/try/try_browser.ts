@@ -30,6 +30,22 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+/**
+ * Chromium's flags for a camera that plays `video` (a Y4M file) with its prompt answered, and a
+ * browser that calls nowhere by itself; the browser tests launch with the same.
+ */
+export function fakeCameraArgs(video: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+  ];
+}
+
 export interface OfficeCode {
   readonly text: string;
   /** When the display shows the next one. */
@@ -81,13 +97,7 @@ export async function openTryBrowser(options: TryBrowserOptions): Promise<TryBro
       handleSIGTERM: false,
       handleSIGHUP: false,
       args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
+        ...fakeCameraArgs(video),
         '--window-size=460,940',
         ...(options.remoteDebuggingPort === undefined
           ? []

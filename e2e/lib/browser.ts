@@ -10,6 +10,7 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { fakeCameraArgs } from '../../dev-server/try/try_browser';
 import { MISSING_ICON } from '../../src/ui/icons/icon_names';
 import { writeQrVideo } from './y4m';
 
@@ -53,17 +54,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: [...fakeCameraArgs(video), '--disable-quic', '--disable-gpu'],
   });
   // Every context of this browser, the tests' own included, is watched for the app's line about
   // an icon its icon set does not hold.

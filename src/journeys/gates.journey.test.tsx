@@ -103,6 +103,8 @@ describe('permission gates', () => {
     device.location.acceptServicesPrompt = false;
     const app = await signIn();
     await app.see('Exception: Location services are disabled.');
+    // Nothing runs until the user asks again: the reason and "Try Again", no spinner beside them.
+    expect(app.hasControl('Loading')).toBe(false);
     await app.press('Try Again');
     await app.see('Exception: Location services are disabled.');
     expect(app.cameraView()).toBeNull();

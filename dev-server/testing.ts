@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { startDevServer, type DevServer, type DevServerOptions } from './dev_server';
 import type { PayloadCipher } from './attendance/payload_cipher';
 import type { ServerSettings } from './settings';
+import type { SignInReply, SignInService } from './sign_in/sign_in';
 
 export interface TempServerOptions {
   /** Names the temporary folder ("velk-NAME-..."). */
@@ -219,4 +220,25 @@ export function rawRequest(port: number, text: string, localAddress?: string): P
     });
     socket.write(text);
   });
+}
+
+/** One sign-in to start: a label for it, the name and password, and the caller's address. */
+export type SignInAttempt = [label: string, identity: string, password: string, address: string];
+
+/** Starts every sign-in at once; the labels in the order their replies came. */
+export async function replyOrder(
+  signIns: SignInService,
+  attempts: SignInAttempt[],
+): Promise<{ order: string[]; replies: Map<string, SignInReply> }> {
+  const order: string[] = [];
+  const replies = new Map<string, SignInReply>();
+  await Promise.all(
+    attempts.map(([label, identity, password, address]) =>
+      signIns.signIn({ identity, password }, address).then((reply) => {
+        order.push(label);
+        replies.set(label, reply);
+      }),
+    ),
+  );
+  return { order, replies };
 }

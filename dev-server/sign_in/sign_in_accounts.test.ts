@@ -12,6 +12,7 @@ import { AttendanceDatabase } from '../database';
 import { AttemptRate } from './attempt_rate';
 import type { FairQueueLimits } from './fair_queue';
 import { SIGN_IN_MESSAGES, SignInService, type SignInReply } from './sign_in';
+import { replyOrder, type SignInAttempt } from '../testing';
 import type { SignInLimits } from './sign_in_throttle';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
@@ -50,26 +51,6 @@ function service(
       ...hashLimits,
     },
   });
-}
-
-type Attempt = [label: string, identity: string, password: string, address: string];
-
-/** Starts every sign-in at once; the labels in the order their replies came. */
-async function replyOrder(
-  signIns: SignInService,
-  attempts: Attempt[],
-): Promise<{ order: string[]; replies: Map<string, SignInReply> }> {
-  const order: string[] = [];
-  const replies = new Map<string, SignInReply>();
-  await Promise.all(
-    attempts.map(([label, identity, password, address]) =>
-      signIns.signIn({ identity, password }, address).then((reply) => {
-        order.push(label);
-        replies.set(label, reply);
-      }),
-    ),
-  );
-  return { order, replies };
 }
 
 const tokenOf = (reply: SignInReply) => (reply.body.data as { token: string }).token;
@@ -159,7 +140,7 @@ describe('one account', () => {
       (await signIns.signIn({ identity: 'eve', password: 'pw-eve' }, 'home')).status,
       200,
     );
-    const attempts = (round: string): Attempt[] => [
+    const attempts = (round: string): SignInAttempt[] => [
       ['blocker', 'x', 'wrong', `${round}-blocker`],
       ['new', 'x', 'wrong', `${round}-new`],
       ['home', 'x', 'wrong', 'home'],
@@ -179,7 +160,7 @@ describe('a flood naming one user', () => {
       (await signIns.signIn({ identity: 'fay', password: 'pw-fay' }, 'home')).status,
       200,
     );
-    const flood = Array.from({ length: 12 }, (_, i): Attempt => [
+    const flood = Array.from({ length: 12 }, (_, i): SignInAttempt => [
       `flood${i}`,
       'fay',
       `guess-${i}`,
@@ -213,7 +194,12 @@ describe('a flood from addresses that ask again at once', () => {
     const flooders = ['10.3.0.1', '10.3.0.2', '10.3.0.3', '10.3.0.4', '10.3.0.5'];
     const { order, replies } = await replyOrder(signIns, [
       ...flooders.flatMap((address, i) =>
-        Array.from({ length: 10 }, (_, n): Attempt => [`flood${i}-${n}`, 'x', 'wrong', address]),
+        Array.from({ length: 10 }, (_, n): SignInAttempt => [
+          `flood${i}-${n}`,
+          'x',
+          'wrong',
+          address,
+        ]),
       ),
       ['phone', 'gus', 'pw-gus', 'new-phone'],
     ]);
@@ -248,8 +234,8 @@ describe('a flood from ever new addresses', () => {
     const clock = { now: Date.UTC(2025, 6, 6, 8, 0, 0) };
     const signIns = service(clock, { totalWaiting: 4 });
     let n = 0;
-    const wave = (size: number): Attempt[] =>
-      Array.from({ length: size }, (): Attempt => {
+    const wave = (size: number): SignInAttempt[] =>
+      Array.from({ length: size }, (): SignInAttempt => {
         n++;
         return [`fresh${n}`, `guess-${n}`, 'wrong', `10.2.${n >> 8}.${n & 255}`];
       });

@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { AttendanceDatabase, type UserRow } from '../database';
 import { JobAbandoned } from './fair_queue';
-import { SIGN_IN_MESSAGES, SignInService, type SignInReply } from './sign_in';
+import { SIGN_IN_MESSAGES, SignInService } from './sign_in';
+import { replyOrder } from '../testing';
 import { SignInThrottle } from './sign_in_throttle';
 
 const CHEAP = { N: 1024, r: 8, p: 1 };
@@ -46,24 +47,6 @@ function service(clock: { now: number }, totalWaiting = 64) {
     now: () => clock.now,
     hashLimits: { perKeyActive: 1, perKeyWaiting: 8, totalActive: 1, totalWaiting },
   });
-}
-
-/** Starts every sign-in at once; the labels in the order their replies came. */
-async function replyOrder(
-  signIns: SignInService,
-  attempts: [label: string, identity: string, password: string, address: string][],
-): Promise<{ order: string[]; replies: Map<string, SignInReply> }> {
-  const order: string[] = [];
-  const replies = new Map<string, SignInReply>();
-  await Promise.all(
-    attempts.map(([label, identity, password, address]) =>
-      signIns.signIn({ identity, password }, address).then((reply) => {
-        order.push(label);
-        replies.set(label, reply);
-      }),
-    ),
-  );
-  return { order, replies };
 }
 
 describe('the sign-in queue', () => {

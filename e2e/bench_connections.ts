@@ -7,7 +7,7 @@
 // server in turns. Loopback only, every loop bounded in count and time. BENCH_CONNECTIONS_BASE,
 // a checkout of another commit with its node_modules, runs its server too, for a before/after.
 // Prints figures and targets; asserts none.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ import { createInterface } from 'node:readline';
 
 import { loadOrCreateSettings } from '../dev-server/settings';
 import { median } from './lib/figures';
-import { startServerProcess, stopServerProcess, type ServerProcess } from './lib/server_process';
+import { startServerProcess, stopServerAndData, type ServerProcess } from './lib/server_process';
 
 const FILE_LIMIT = 2048;
 /** Idle connections opened from the first address, and from each of the eight. */
@@ -43,11 +43,6 @@ async function start(root: string): Promise<Running> {
   const log: string[] = [];
   createInterface({ input: server.child.stderr! }).on('line', (line) => log.push(line));
   return { ...server, dataDir, log };
-}
-
-async function stop(server: Running): Promise<void> {
-  await stopServerProcess(server.child);
-  rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 interface Held {
@@ -236,7 +231,7 @@ async function measure(label: string, root: string): Promise<string[]> {
         'target at most 2x',
     ];
   } finally {
-    await stop(server);
+    await stopServerAndData(server);
   }
 }
 

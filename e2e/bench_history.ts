@@ -6,7 +6,7 @@
 // BENCH_BASELINE_DIST (a baseline build) and BENCH_BASELINE (its checkout, whose server is run
 // too) add the baseline's figures, measured in turns with this one's. Printed, never asserted.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,7 +19,7 @@ import { startTestServer } from './lib/attendance_server';
 import { APP_URL, launch } from './lib/browser';
 import { BENCH_HASHING, OFFICE } from './lib/bench_settings';
 import { figureLine, inTurns, median } from './lib/figures';
-import { startServerProcess, stopServerProcess } from './lib/server_process';
+import { startServerProcess, stopServerAndData } from './lib/server_process';
 import { waitForExpression } from './lib/page_wait';
 import { benchRecordsBound } from './bench_records_bound';
 
@@ -167,11 +167,6 @@ async function startServer(root: string): Promise<RunningServer> {
   return { child, port, dataDir, token };
 }
 
-async function stopServer(server: RunningServer): Promise<void> {
-  await stopServerProcess(server.child);
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
-
 interface Reply {
   ms: number;
   wire: number;
@@ -305,8 +300,8 @@ async function recordsUnderLoad(): Promise<LoadFigures[]> {
       }
     }
   } finally {
-    await stopServer(ours);
-    if (baseline) await stopServer(baseline);
+    await stopServerAndData(ours);
+    if (baseline) await stopServerAndData(baseline);
   }
   return figures.map((f) => ({ ...f, rows: rowsPerReply.get(f.label) ?? NaN }));
 }

@@ -7,7 +7,7 @@
 // node --import tsx e2e/bench_records_bound.ts. BENCH_RECORDS_BASE, a checkout of another
 // commit with its node_modules, runs its server in turns too, for a before/after. Prints
 // figures and targets; asserts none.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,7 +19,7 @@ import { median } from './lib/figures';
 import {
   residentBytes,
   startServerProcess,
-  stopServerProcess,
+  stopServerAndData,
   type ServerProcess,
 } from './lib/server_process';
 
@@ -97,11 +97,6 @@ async function start(root: string): Promise<Running> {
     full: await signIn(server.port, 'full', 'pw-full-bench'),
     over: await signIn(server.port, 'over', 'pw-over-bench'),
   };
-}
-
-async function stop(server: Running): Promise<void> {
-  await stopServerProcess(server.child);
-  rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 interface Fetched {
@@ -228,7 +223,7 @@ async function measure(label: string, root: string): Promise<Figures> {
     }
     return f;
   } finally {
-    await stop(server);
+    await stopServerAndData(server);
   }
 }
 

@@ -1,6 +1,7 @@
 // The local server in a process of its own, as the benchmarks run it: over a data folder, from a
 // checkout (this one or a base to compare with), stopped by its own PID. Printed figures only.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -43,6 +44,15 @@ export function stopServerProcess(child: ChildProcess): Promise<void> {
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   child.kill('SIGTERM');
   return exited;
+}
+
+/** Stops the server as `stopServerProcess` does, then removes its data folder. */
+export async function stopServerAndData(server: {
+  readonly child: ChildProcess;
+  readonly dataDir: string;
+}): Promise<void> {
+  await stopServerProcess(server.child);
+  rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 /** The server's resident memory in bytes (Linux), or undefined where /proc has none. */

@@ -65,6 +65,12 @@ const PAPER_SOURCES = 'react-native-paper/src/';
 const PAPER_MD2_PALETTE =
   /(^|\/)node_modules\/react-native-paper\/(lib\/module|src)\/styles\/themes\/v2\/colors\.(js|tsx)$/;
 const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
+// Paper, the range picker and navigation work out tints with the `color` package, whose tables
+// of every colour model and their conversions take some 34 KB of bytecode where they use a
+// handful of its methods. Every importer, on every platform, is given src/ui/paper/color.ts,
+// which gives those methods' results to the digit (color.test.ts holds it to the package).
+const COLOR_PACKAGE = /(^|\/)node_modules\/color\/index\.js$/;
+const COLOR = path.join(__dirname, 'src/ui/paper/color.ts');
 // react-native-web warns once, at the first animation that asks for the native driver, that it
 // has none, and Paper asks for it all over (as it should on phones). In the browser the helper
 // that decides is given src/platform/animation/web_animated_helper.ts, which decides the same
@@ -74,7 +80,7 @@ const RNW_NATIVE_ANIMATED_HELPER =
 const WEB_ANIMATED_HELPER = path.join(__dirname, 'src/platform/animation/web_animated_helper.ts');
 // A file named above that is not there (moved, renamed) would leave its substitution silently
 // undone: every build stops instead.
-for (const file of [APP_ICONS, MD2_COLORS, WEB_ANIMATED_HELPER]) {
+for (const file of [APP_ICONS, MD2_COLORS, COLOR, WEB_ANIMATED_HELPER]) {
   if (!fs.existsSync(file)) throw new Error(`metro.config.js names ${file}, which does not exist.`);
 }
 const defaultResolve = config.resolver.resolveRequest;
@@ -90,6 +96,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     PAPER_MD2_PALETTE.test(resolved.filePath.replace(/\\/g, '/'))
   ) {
     return { type: 'sourceFile', filePath: MD2_COLORS };
+  }
+  if (resolved.type === 'sourceFile' && COLOR_PACKAGE.test(resolved.filePath.replace(/\\/g, '/'))) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   if (
     platform === 'web' &&

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import colorNames from 'color-name';
 import RealColor from 'color/index.js';
 

@@ -264,6 +264,13 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       (f) => /\/node_modules\/(.+\/node_modules\/)?color(-convert|-string)?\//.test(f),
       'node_modules/color/index.js',
     ],
+    // The settings opener calls expo-intent-launcher's native module itself
+    // (src/platform/permissions/settings_opener.ts): its index, with every action, stays out.
+    [
+      "expo-intent-launcher's table of actions",
+      (f) => f.endsWith('/expo-intent-launcher/build/IntentLauncher.js'),
+      'node_modules/expo-intent-launcher/build/IntentLauncher.js',
+    ],
     [
       'a date-fns locale but en-US',
       (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f),

@@ -71,6 +71,16 @@ const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
 // which gives those methods' results to the digit (color.test.ts holds it to the package).
 const COLOR_PACKAGE = /(^|\/)node_modules\/color\/index\.js$/;
 const COLOR = path.join(__dirname, 'src/ui/paper/color.ts');
+// hoist-non-react-statics brings react-is 16 of its own, of which it reads ForwardRef, Memo and
+// isMemo: navigation's react-is 19, which the bundles hold anyway, has the same two symbols, and
+// its isMemo answers the same for every component (it differs only for elements, which hoisting
+// is never given). Every importer of the old copy is handed navigation's
+// (src/ui/paper/react_is.test.ts compares the two).
+const NESTED_REACT_IS =
+  /(^|\/)node_modules\/hoist-non-react-statics\/node_modules\/react-is\/index\.js$/;
+const REACT_IS = require.resolve('react-is', {
+  paths: [path.dirname(require.resolve('@react-navigation/core'))],
+});
 // react-native-web warns once, at the first animation that asks for the native driver, that it
 // has none, and Paper asks for it all over (as it should on phones). In the browser the helper
 // that decides is given src/platform/animation/web_animated_helper.ts, which decides the same
@@ -99,6 +109,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type === 'sourceFile' && COLOR_PACKAGE.test(resolved.filePath.replace(/\\/g, '/'))) {
     return { type: 'sourceFile', filePath: COLOR };
+  }
+  if (
+    resolved.type === 'sourceFile' &&
+    NESTED_REACT_IS.test(resolved.filePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: REACT_IS };
   }
   if (
     platform === 'web' &&

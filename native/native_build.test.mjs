@@ -271,6 +271,12 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       (f) => f.endsWith('/expo-intent-launcher/build/IntentLauncher.js'),
       'node_modules/expo-intent-launcher/build/IntentLauncher.js',
     ],
+    // hoist-non-react-statics is handed navigation's react-is in place of its own (metro.config.js).
+    [
+      "hoist-non-react-statics' own react-is",
+      (f) => f.includes('/hoist-non-react-statics/node_modules/react-is/'),
+      'node_modules/hoist-non-react-statics/node_modules/react-is/index.js',
+    ],
     [
       'a date-fns locale but en-US',
       (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f),

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns/startOfDay';
 
@@ -22,15 +22,27 @@ export function monthOf(now: Date): DayRange {
   };
 }
 
+// Both texts are date-fns' format of their pattern, built from lightFormat (numeric tokens) and
+// the English locale's month names, as format builds "MMM": format itself, with every token's
+// formatter, costs some 15 KB of phone bytecode. The tests hold each to format's text.
+
 /** "yyyy-MM-dd", the form the records request takes. */
 export function requestDateText(day: Date): string {
-  return format(day, 'yyyy-MM-dd', { locale: enUS });
+  return lightFormat(day, 'yyyy-MM-dd');
+}
+
+/** "dd-MMM-yyyy", as "01-Mar-2025". */
+export function dayText(day: Date): string {
+  const month = enUS.localize.month(day.getMonth() as Parameters<typeof enUS.localize.month>[0], {
+    width: 'abbreviated',
+    context: 'formatting',
+  });
+  return `${lightFormat(day, 'dd')}-${month}-${lightFormat(day, 'yyyy')}`;
 }
 
 /** "01-Mar-2025 - 31-Mar-2025", the range as the bottom bar shows it. */
 export function rangeText(range: DayRange): string {
-  const day = (d: Date) => format(d, 'dd-MMM-yyyy', { locale: enUS });
-  return `${day(range.start)} - ${day(range.end)}`;
+  return `${dayText(range.start)} - ${dayText(range.end)}`;
 }
 
 /** What the picker opens on: the shown range, but never ending after today. */

@@ -57,6 +57,11 @@ const FULL_ICON_SETS = new Set([
 // one portal context, and are compiled as the rest of the phone bundle is.
 const PAPER_BUILD = 'react-native-paper/lib/module/';
 const PAPER_SOURCES = 'react-native-paper/src/';
+// @noble/ciphers/aes.js holds every AES mode; the app calls only CBC. Tree shaking drops the
+// other modes but keeps their GHASH module (see src/home/no_ghash.ts), which is given this
+// stand-in instead.
+const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
+const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 // Paper's MD2 palette (some 250 colours) is taken whole by Paper's index, which exports it as a
 // namespace, so the bundler cannot trim it, while Paper's own modules import a handful of its
 // colours by name and nothing the app bundles reads the index's namespace. Every importer, on
@@ -90,12 +95,18 @@ const RNW_NATIVE_ANIMATED_HELPER =
 const WEB_ANIMATED_HELPER = path.join(__dirname, 'src/platform/animation/web_animated_helper.ts');
 // A file named above that is not there (moved, renamed) would leave its substitution silently
 // undone: every build stops instead.
-for (const file of [APP_ICONS, MD2_COLORS, COLOR, WEB_ANIMATED_HELPER]) {
+for (const file of [APP_ICONS, NO_GHASH, MD2_COLORS, COLOR, WEB_ANIMATED_HELPER]) {
   if (!fs.existsSync(file)) throw new Error(`metro.config.js names ${file}, which does not exist.`);
 }
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (
+    moduleName === './_polyval.js' &&
+    NOBLE_AES.test(context.originModulePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: NO_GHASH };
+  }
   const resolve = defaultResolve ?? context.resolveRequest;
   if (platform !== 'web' && moduleName.startsWith(PAPER_BUILD)) {
     return resolve(context, PAPER_SOURCES + moduleName.slice(PAPER_BUILD.length), platform);

@@ -277,6 +277,12 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       (f) => f.includes('/hoist-non-react-statics/node_modules/react-is/'),
       'node_modules/hoist-non-react-statics/node_modules/react-is/index.js',
     ],
+    // The app calls AES-CBC only (src/home/no_ghash.ts).
+    [
+      "noble's GHASH, which only AES-GCM and GCM-SIV use",
+      (f) => f.endsWith('/_polyval.js'),
+      'node_modules/@noble/ciphers/_polyval.js',
+    ],
     [
       'a date-fns locale but en-US',
       (f) => /\/date-fns\/locale\/(?!en-US[/.]|_lib\/)/.test(f),

@@ -1,6 +1,7 @@
 import { lightFormat } from 'date-fns/lightFormat';
-import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns/startOfDay';
+
+import { MONTH_ABBREVIATIONS } from './english_names';
 
 /** A range of whole days: both ends are local midnights, `end` not before `start`. */
 export interface DayRange {
@@ -23,8 +24,9 @@ export function monthOf(now: Date): DayRange {
 }
 
 // Both texts are date-fns' format of their pattern, built from lightFormat (numeric tokens) and
-// the English locale's month names, as format builds "MMM": format itself, with every token's
-// formatter, costs some 15 KB of phone bytecode. The tests hold each to format's text.
+// en-US's month abbreviations (english_names.ts), as format builds "MMM": format itself, with
+// every token's formatter, costs some 15 KB of phone bytecode. The tests hold each to format's
+// text.
 
 /** "yyyy-MM-dd", the form the records request takes. */
 export function requestDateText(day: Date): string {
@@ -33,10 +35,7 @@ export function requestDateText(day: Date): string {
 
 /** "dd-MMM-yyyy", as "01-Mar-2025". */
 export function dayText(day: Date): string {
-  const month = enUS.localize.month(day.getMonth() as Parameters<typeof enUS.localize.month>[0], {
-    width: 'abbreviated',
-    context: 'formatting',
-  });
+  const month = MONTH_ABBREVIATIONS[day.getMonth()];
   return `${lightFormat(day, 'dd')}-${month}-${lightFormat(day, 'yyyy')}`;
 }
 

@@ -70,10 +70,11 @@ const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 const PAPER_MD2_PALETTE =
   /(^|\/)node_modules\/react-native-paper\/(lib\/module|src)\/styles\/themes\/v2\/colors\.(js|tsx)$/;
 const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
-// Paper, the range picker and navigation work out tints with the `color` package, whose tables
-// of every colour model and their conversions take some 34 KB of bytecode where they use a
-// handful of its methods. Every importer, on every platform, is given src/ui/paper/color.ts,
-// which gives those methods' results to the digit (color.test.ts holds it to the package).
+// Paper, the range picker and navigation work out tints with the `color` package, which brings
+// every colour model and their conversions (some 34 KB of phone bytecode with its parser) where
+// they call a handful of its methods on CSS colours. Every importer, on every platform, is given
+// src/ui/paper/color.ts, which gives those methods' results to the digit in about 9 KB
+// (color.test.ts holds it to the package).
 const COLOR_PACKAGE = /(^|\/)node_modules\/color\/index\.js$/;
 const COLOR = path.join(__dirname, 'src/ui/paper/color.ts');
 // hoist-non-react-statics brings react-is 16 of its own, of which it reads ForwardRef, Memo and
@@ -155,8 +156,8 @@ config.transformer.appTransformWorker = crypto
 
 // Each import is required where it is first used rather than as its module starts (Expo keeps
 // it off by default), except those of modules with side effects, which the tree-shaking pass
-// keeps in place. On a phone the sign-in screen of a fresh install then runs 660 modules instead
-// of 740 (837 kB of bytecode instead of 880), for 21,536 bytes more of Hermes bytecode (the
+// keeps in place. On a phone the sign-in screen of a fresh install then runs 654 modules instead
+// of 732 (824 kB of bytecode instead of 863), for 20,532 bytes more of Hermes bytecode (the
 // minifier cannot shorten the inlined calls); in the browser the home screen's entry, run once
 // the sign-in screen is idle, runs 37 modules instead of 120, and the cold start is within the
 // noise of main's build without it (0.98x, 0.79x–1.22x in 15 turns; first paint 1.00x).

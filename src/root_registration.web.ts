@@ -14,5 +14,5 @@ export const registerRoot = ((settled, App) => {
 // the app's first render, which empties the root; its style element goes once the app's own
 // screen is up, so that no rule of the copy outlives it.
 export const firstScreenShown = (() => {
-  for (const copy of document.querySelectorAll('[data-first-paint]')) copy.remove();
+  document.querySelectorAll('[data-first-paint]').forEach((copy) => copy.remove());
 }) satisfies FirstScreenShown;

@@ -11,8 +11,8 @@
 // - the app's first render replaces it: React empties the root before its first commit, and
 //   the copy's style element is removed once the first screen is drawn
 //   (src/root_registration.web.ts);
-// - a remembered sign-in never sees it: the page's head-start script, which runs before the
-//   body is parsed, marks the page when the stored session opens another screen, and the copy's
+// - a remembered sign-in never sees it: the page's head-start script, which opens the body and
+//   so runs before the copy is parsed, marks the page when the stored session opens another screen, and the copy's
 //   rules hide it there.
 //
 // Every request the page makes is answered from the build folder under a loopback origin that

@@ -23,20 +23,23 @@ export function withFontPreloads(html, hrefs) {
 
 /**
  * The page with the early script `src` (a site address of its own origin) run before anything
- * else: a plain script at the end of the head, so it has run before the body is parsed and so
+ * else: a plain script opening the body, so it has run before any of the body is parsed and so
  * before the first paint. It must decide that early whether the pre-drawn sign-in screen
- * (withFirstPaint) is shown, and it starts the session's storage before the bundles arrive. It
- * is a few kilobytes and the first thing the page asks for. Refuses a page without a head, and an
- * address that is not a path of the page's own origin.
+ * (withFirstPaint) is shown, and it starts the session's storage before the bundles arrive. In
+ * the body, not the head: while a script blocks the parser in the head, Chrome holds back the
+ * bundles' downloads (a round trip more on the slow link). It is a few kilobytes and the first
+ * thing the page asks for. Refuses a page without a body, and an address that is not a path of
+ * the page's own origin.
  */
 export function withEarlyScript(html, src) {
   if (!/^\/[^/\\]/.test(src))
     throw new Error(`The early script must be of the page's origin: ${src}`);
   const tag = `<script src="${escapeAttribute(src)}"></script>`;
   if (html.includes(tag)) return html;
-  const end = html.search(/<\/head>/i);
-  if (end < 0) throw new Error('index.html has no </head>.');
-  return html.slice(0, end) + tag + html.slice(end);
+  const body = /<body(\s[^>]*)?>/i.exec(html);
+  if (!body) throw new Error('index.html has no <body>.');
+  const at = body.index + body[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
 }
 
 /** Marks the pre-drawn first screen and its style element; src/root_registration.web.ts removes them. */

@@ -41,20 +41,20 @@ test('site files are found at any depth, as site addresses', () => {
   }
 });
 
-test('the early script runs before the body is parsed: a plain script ending the head, once', () => {
+test('the early script runs before the body is parsed: a plain script opening it, once', () => {
   const src = '/head_start.0123abcd.js';
   const tag = `<script src="${src}"></script>`;
   const page = withEarlyScript(PAGE, src);
-  assert.ok(page.includes(`<title>T</title>${tag}</head><body>`), page);
+  assert.ok(page.includes(`</head><body>${tag}<script src="/a.js" defer>`), page);
   assert.equal(withEarlyScript(page, src), page);
   assert.equal(page.replace(tag, ''), PAGE, 'nothing else changes');
 });
 
-test('the early script is refused from another origin, and without a head', () => {
+test('the early script is refused from another origin, and without a body', () => {
   for (const src of ['https://cdn.example/e.js', '//cdn.example/e.js', 'e.js', '/\\cdn/e.js']) {
     assert.throws(() => withEarlyScript(PAGE, src), /own origin|page's origin/, src);
   }
-  assert.throws(() => withEarlyScript('<html><body></body></html>', '/e.js'), /no <\/head>/);
+  assert.throws(() => withEarlyScript('<html><head></head></html>', '/e.js'), /no <body>/);
 });
 
 const ROOTED = PAGE.replace('<body>', '<body><div id="root"></div>');

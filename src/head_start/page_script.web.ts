@@ -31,6 +31,6 @@ const stored = startPageEarly({
 });
 
 // index.html holds the sign-in screen drawn in at build time (scripts/build/first_paint.mjs), for
-// the first paint of a page that opens on it. This script runs before the body is parsed: a
+// the first paint of a page that opens on it. This script runs before the rest of the body is parsed: a
 // stored session that opens another screen hides that copy before it can ever be painted.
 if (isRememberedSignIn(stored)) document.documentElement.setAttribute('data-remembered', '');

@@ -7,6 +7,7 @@ import { signIn, UI_TIMEOUT, waitForStatus } from './lib/app';
 import { APP_URL, type Page } from './lib/browser';
 import { browserSuite } from './lib/suite';
 import { MESSAGES } from '../dev-server/attendance/attendance_submission';
+import { UNREACHABLE_MESSAGE } from '../src/server/http_client';
 
 const suite = browserSuite();
 const { test, open } = suite;
@@ -75,4 +76,23 @@ test('a remembered sign-in never paints the drawn sign-in screen', async () => {
   release();
   await page.getByTestId('home-screen').waitFor({ timeout: UI_TIMEOUT });
   assert.equal(await page.getByText('Welcome Back!').count(), 0);
+});
+
+test('a page whose own script cannot be loaded says so instead of keeping a screen that cannot start, and Try Again loads it anew', async () => {
+  const { page } = await open();
+  let refuse = true;
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) =>
+    refuse ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.goto(APP_URL);
+  const alert = page.getByRole('alert');
+  await alert.waitFor({ timeout: UI_TIMEOUT });
+  assert.equal((await alert.innerText()).split('\n')[0], UNREACHABLE_MESSAGE);
+  assert.equal(await copyShown(page), false);
+  assert.equal(await page.getByText('Welcome Back!').count(), 0);
+
+  refuse = false;
+  await page.getByRole('button', { name: 'Try Again', exact: true }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByRole('alert').count(), 0);
 });

@@ -6,9 +6,13 @@ import type { ReaderWorker } from '../platform/scanner/barcode_decoder';
 import { startEarlyReader, startEarlySecrets, startPageEarly } from './page_start';
 import { earlyStartSlot } from './slot';
 import { isRememberedSignIn } from '../session/first_screen';
+import { UNREACHABLE_MESSAGE } from '../server/unreachable_message';
+import { watchPageScripts } from './failed_page_load';
 
 const workerPath = process.env.EXPO_PUBLIC_BARCODE_WORKER;
 const wasmPath = process.env.BARCODE_READER_WASM;
+
+watchPageScripts(window, UNREACHABLE_MESSAGE);
 
 const stored = startPageEarly({
   slot: earlyStartSlot(),

@@ -392,4 +392,22 @@ test('a phone starts on the sign-in screen running none of the later screens, an
     remembered.some((f) => HOME[0].test(f)),
     'a remembered sign-in runs the home screen',
   );
+  // React Native's legacy renderer is bundled (its shim requires it lazily) but a
+  // new-architecture phone never runs it before its first screen: findNodeHandle is Fabric's
+  // (scripts/build/metro_transform_worker.js).
+  const LEGACY_RENDERER = /\/Libraries\/Renderer\/implementations\/ReactNativeRenderer-prod\.js$/;
+  assert.ok(
+    all.some((f) => LEGACY_RENDERER.test(f)),
+    'the bundle holds the legacy renderer',
+  );
+  for (const [start, ranFiles] of [
+    ['a fresh install', fresh],
+    ['a remembered sign-in', remembered],
+  ]) {
+    assert.deepEqual(
+      ranFiles.filter((f) => LEGACY_RENDERER.test(f)),
+      [],
+      `${start} runs the legacy renderer`,
+    );
+  }
 });

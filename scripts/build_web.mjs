@@ -29,7 +29,14 @@ import { loadModuleSync } from '@expo/require-utils';
 
 import { writeAppScriptParts } from './build/app_script_parts.mjs';
 import { HEAD_START_ENTRY, pageScript, WORKER_ENTRY } from './build/page_scripts.mjs';
-import { siteFiles, withEarlyScript, withFontPreloads } from './build/web_index.mjs';
+import { findChromium } from './build/find_chromium.mjs';
+import { drawFirstPaint } from './build/first_paint.mjs';
+import {
+  siteFiles,
+  withEarlyScript,
+  withFirstPaint,
+  withFontPreloads,
+} from './build/web_index.mjs';
 
 // The settings' check, before anything is built (metro.config.js asks it again for Metro).
 const { BuildSettingsError, checkBuildSettings } = loadModuleSync(
@@ -109,6 +116,27 @@ writeFileSync(
     earlyScript,
   ),
 );
+
+// The sign-in screen drawn into the page (first_paint.mjs), so a first visit sees it before the
+// app's script has run. Without a Chromium here the page is still whole: it draws the screen
+// once the script has run, as it always could.
+const chromiumPath = findChromium();
+if (chromiumPath) {
+  try {
+    const drawn = await drawFirstPaint(outDir, chromiumPath);
+    writeFileSync(indexFile, withFirstPaint(readFileSync(indexFile, 'utf8'), drawn));
+  } catch (error) {
+    console.error(
+      `build:web could not draw the sign-in screen into index.html: ${error.message ?? error}`,
+    );
+    process.exit(1);
+  }
+} else {
+  console.log(
+    'build:web: no Chromium found (CHROMIUM_PATH or PATH), so index.html has no pre-drawn ' +
+      'sign-in screen; the page draws it once the app has loaded (Debian: apt-get install chromium).',
+  );
+}
 
 /**
  * Builds the page's early script with the Worker's and the .wasm's site addresses written in,

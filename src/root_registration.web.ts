@@ -10,4 +10,9 @@ export const registerRoot = ((settled, App) => {
   void settled.then(() => registerRootComponent(App));
 }) satisfies RegisterRoot;
 
-export const firstScreenShown = (() => {}) satisfies FirstScreenShown;
+// index.html's sign-in screen drawn in at build time (scripts/build/first_paint.mjs) is gone with
+// the app's first render, which empties the root; its style element goes once the app's own
+// screen is up, so that no rule of the copy outlives it.
+export const firstScreenShown = (() => {
+  document.querySelectorAll('[data-first-paint]').forEach((copy) => copy.remove());
+}) satisfies FirstScreenShown;

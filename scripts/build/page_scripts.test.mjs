@@ -30,7 +30,9 @@ test('the Worker and the head-start script take no module whose .web sibling exi
     const { inputs } = await pageScript(entry, 'check');
     assert.ok(inputs.includes(entry), `${entry} is built from itself: ${inputs}`);
     const phoneTaken = inputs
-      .filter((f) => !f.includes('node_modules/') && !/\.web\.[jt]sx?$/.test(f))
+      .filter(
+        (f) => !f.includes('node_modules/') && /\.[jt]sx?$/.test(f) && !/\.web\.[jt]sx?$/.test(f),
+      )
       .filter((f) => existsSync(f.replace(/\.([jt]sx?)$/, '.web.$1')));
     assert.deepEqual(phoneTaken, [], `${entry} takes the phone module of a pair`);
   }

@@ -22,20 +22,55 @@ export function withFontPreloads(html, hrefs) {
 }
 
 /**
- * The page with the early script `src` (a site address of its own origin) run before the app's
- * bundles: a deferred script right before the first script the page loads. Deferred scripts
- * download side by side and run in the page's order once it is parsed, so it runs first; being
- * small and asked for first, it is in before the bundles. Refuses a page without a script, and
- * an address that is not a path of the page's own origin.
+ * The page with the early script `src` (a site address of its own origin) run before anything
+ * else: a plain script opening the body, so it has run before any of the body is parsed and so
+ * before the first paint. It must decide that early whether the pre-drawn sign-in screen
+ * (withFirstPaint) is shown, and it starts the session's storage before the bundles arrive. In
+ * the body, not the head: while a script blocks the parser in the head, Chrome holds back the
+ * bundles' downloads (a round trip more on the slow link). It is a few kilobytes and the first
+ * thing the page asks for. Refuses a page without a body, and an address that is not a path of
+ * the page's own origin.
  */
 export function withEarlyScript(html, src) {
   if (!/^\/[^/\\]/.test(src))
     throw new Error(`The early script must be of the page's origin: ${src}`);
-  const tag = `<script src="${escapeAttribute(src)}" defer></script>`;
+  const tag = `<script src="${escapeAttribute(src)}"></script>`;
   if (html.includes(tag)) return html;
-  const first = html.search(/<script[\s>]/i);
-  if (first < 0) throw new Error('index.html loads no script.');
-  return html.slice(0, first) + tag + html.slice(first);
+  const body = /<body(\s[^>]*)?>/i.exec(html);
+  if (!body) throw new Error('index.html has no <body>.');
+  const at = body.index + body[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+/** Marks the pre-drawn first screen and its style element; src/root_registration.web.ts removes them. */
+export const FIRST_PAINT_ATTRIBUTE = 'data-first-paint';
+/** Set on <html> by the early script when the stored session opens a screen other than sign-in. */
+export const REMEMBERED_ATTRIBUTE = 'data-remembered';
+
+/**
+ * The page with the sign-in screen drawn in (`drawn`, from first_paint.mjs: the root's inert
+ * markup and the style rules the app wrote): its rules in a style element at the end of the
+ * head, its markup inside the empty root, wrapped so that it is inert, hidden from assistive
+ * technology and gone from a page the early script marked as a remembered sign-in. Refuses a
+ * page whose root is not the export's empty one.
+ */
+export function withFirstPaint(html, drawn) {
+  const root = '<div id="root"></div>';
+  const at = html.indexOf(root);
+  if (at < 0 || html.indexOf(root, at + 1) >= 0) {
+    throw new Error('index.html has no single empty <div id="root"></div>.');
+  }
+  const end = html.search(/<\/head>/i);
+  if (end < 0) throw new Error('index.html has no </head>.');
+  // Nothing in the rules may close the style element early.
+  const css = drawn.css.replace(/<\//g, '<\\/');
+  const style =
+    `<style ${FIRST_PAINT_ATTRIBUTE}>${css}\n` +
+    `html[${REMEMBERED_ATTRIBUTE}] [${FIRST_PAINT_ATTRIBUTE}]{display:none!important}</style>`;
+  const copy =
+    `<div id="root"><div ${FIRST_PAINT_ATTRIBUTE} inert aria-hidden="true" ` +
+    `style="display:contents">${drawn.html}</div></div>`;
+  return html.slice(0, end) + style + html.slice(end, at) + copy + html.slice(at + root.length);
 }
 
 function escapeAttribute(text) {

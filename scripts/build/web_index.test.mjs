@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { siteFiles, withEarlyScript, withFontPreloads } from './web_index.mjs';
+import { siteFiles, withEarlyScript, withFirstPaint, withFontPreloads } from './web_index.mjs';
 
 const PAGE =
   '<!DOCTYPE html><html lang="en"><head>\n<meta charset="utf-8" /><title>T</title></head><body><script src="/a.js" defer></script></body></html>';
@@ -41,24 +41,45 @@ test('site files are found at any depth, as site addresses', () => {
   }
 });
 
-test('the early script runs first: deferred, right before the first script, once', () => {
+test('the early script runs before the body is parsed: a plain script opening it, once', () => {
   const src = '/head_start.0123abcd.js';
-  const tag = `<script src="${src}" defer></script>`;
+  const tag = `<script src="${src}"></script>`;
   const page = withEarlyScript(PAGE, src);
-  assert.ok(page.includes(`<body>${tag}<script src="/a.js" defer>`), page);
+  assert.ok(page.includes(`</head><body>${tag}<script src="/a.js" defer>`), page);
   assert.equal(withEarlyScript(page, src), page);
   assert.equal(page.replace(tag, ''), PAGE, 'nothing else changes');
-  // Before a script wherever the first one is, in the head too.
-  const headScript = PAGE.replace('<title>', '<script src="/h.js"></script><title>');
-  assert.ok(withEarlyScript(headScript, src).includes(`${tag}<script src="/h.js">`));
 });
 
-test('the early script is refused from another origin, and without a script to precede', () => {
+test('the early script is refused from another origin, and without a body', () => {
   for (const src of ['https://cdn.example/e.js', '//cdn.example/e.js', 'e.js', '/\\cdn/e.js']) {
     assert.throws(() => withEarlyScript(PAGE, src), /own origin|page's origin/, src);
   }
-  assert.throws(
-    () => withEarlyScript('<html><head></head><body></body></html>', '/e.js'),
-    /no script/,
+  assert.throws(() => withEarlyScript('<html><head></head></html>', '/e.js'), /no <body>/);
+});
+
+const ROOTED = PAGE.replace('<body>', '<body><div id="root"></div>');
+
+test('the drawn screen fills the empty root, inert and hidden from assistive technology', () => {
+  const drawn = { html: '<div class="css-view">Welcome</div>', css: '.css-view{display:flex}' };
+  const page = withFirstPaint(ROOTED, drawn);
+  assert.ok(
+    page.includes(
+      '<div id="root"><div data-first-paint inert aria-hidden="true" style="display:contents">' +
+        '<div class="css-view">Welcome</div></div></div>',
+    ),
+    page,
   );
+  // Its rules end the head, with the one that hides it from a remembered sign-in.
+  assert.match(
+    page,
+    /<style data-first-paint>\.css-view\{display:flex\}\nhtml\[data-remembered\] \[data-first-paint\]\{display:none!important\}<\/style><\/head>/,
+  );
+});
+
+test('rules cannot close their style element, and a page without one empty root is refused', () => {
+  const page = withFirstPaint(ROOTED, { html: '', css: '.a::after{content:"</style><b>"}' });
+  assert.equal(page.match(/<\/style>/g)?.length, 1, page);
+  for (const html of [PAGE, ROOTED.replace('<body>', '<body><div id="root"></div>')]) {
+    assert.throws(() => withFirstPaint(html, { html: '', css: '' }), /single empty/);
+  }
 });

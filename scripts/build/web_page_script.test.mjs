@@ -20,22 +20,28 @@ before(async () => {
 
 after(() => remove());
 
-/** The page's scripts in the order it runs them (all deferred: the order of the page). */
+const page = () => readFileSync(join(dist, 'index.html'), 'utf8');
+
+/** The page's scripts in the order it runs them (the first plain, the rest deferred). */
 function pageScripts() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const html = page();
   return [...html.matchAll(/<script\b([^>]*)>/gi)].map(([, attributes]) => ({
     src: /\bsrc="([^"]*)"/.exec(attributes)?.[1],
     deferred: /\bdefer\b/.test(attributes),
   }));
 }
 
-test("index.html runs the early script first, deferred, from the app's own origin", () => {
+test("index.html runs the early script first, before the body, from the app's own origin", () => {
   const scripts = pageScripts();
   assert.ok(scripts.length >= 2, JSON.stringify(scripts));
   assert.ok(
-    scripts.every((s) => s.src !== undefined && s.deferred),
-    `every script is a deferred file, none inline: ${JSON.stringify(scripts)}`,
+    scripts.every((s, i) => s.src !== undefined && s.deferred === i > 0),
+    `the first script a plain file, every other a deferred one, none inline: ${JSON.stringify(scripts)}`,
   );
+  // Run before the drawn sign-in screen is parsed, so that it can hide it first.
+  const html = page();
+  assert.match(html, /<body>\s*<script src="\/head_start\.[0-9a-f]{16}\.js"><\/script>/);
+  assert.ok(html.indexOf('/head_start.') < html.indexOf('<div id="root">'));
   const [early, ...rest] = scripts.map((s) => s.src);
   assert.match(early, /^\/head_start\.[0-9a-f]{16}\.js$/);
   assert.ok(
@@ -63,4 +69,33 @@ test("the early script is this build's: named by its content, naming its Worker 
   // A classic script: nothing for the module loader, no address of elsewhere.
   assert.doesNotMatch(text, /\bimport\s*[({'"]|\bexport\s/);
   assert.doesNotMatch(text, /https?:\/\//);
+});
+
+test('the drawn sign-in screen is inert, hidden from assistive technology and names no control', () => {
+  const html = page();
+  const open =
+    '<div id="root"><div data-first-paint inert aria-hidden="true" style="display:contents">';
+  const at = html.indexOf(open);
+  assert.ok(at > 0, 'the root holds the drawn screen');
+  const copy = html.slice(at + open.length, html.indexOf('<script', at));
+  assert.match(copy, /Welcome Back!/);
+  assert.match(copy, /<input\b/);
+  for (const attribute of [
+    /\sid=/,
+    /\srole=/,
+    /\saria-/,
+    /\sdata-/,
+    /\son[a-z]+=/,
+    /\sautofocus/,
+  ]) {
+    assert.doesNotMatch(copy, attribute);
+  }
+  for (const input of copy.match(/<input\b[^>]*>/g) ?? []) {
+    assert.match(input, /tabindex="-1"/);
+    assert.match(input, /readonly/);
+  }
+  assert.match(
+    html,
+    /<style data-first-paint>[^<]*html\[data-remembered\] \[data-first-paint\]\{display:none!important\}<\/style><\/head>/,
+  );
 });

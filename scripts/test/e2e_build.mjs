@@ -7,24 +7,17 @@
 // else one that is free on this machine now (two runs at once then never share one).
 //
 // CLI: node scripts/test/e2e_build.mjs (builds; E2E_PORT and E2E_DIST as for the tests).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (spawnSync(candidate, ['--version'], { stdio: 'ignore' }).status === 0) return candidate;
-    }
-  }
-  return undefined;
-}
+import { findChromium } from '../build/find_chromium.mjs';
+
+export { findChromium };
 
 /** A loopback port nothing listens on now, as the system hands out for port 0. */
 export function freePort() {

@@ -5,11 +5,16 @@
 import type { ReaderWorker } from '../platform/scanner/barcode_decoder';
 import { startEarlyReader, startEarlySecrets, startPageEarly } from './page_start';
 import { earlyStartSlot } from './slot';
+import { isRememberedSignIn } from '../session/first_screen';
+import { UNREACHABLE_MESSAGE } from '../server/unreachable_message';
+import { watchPageScripts } from './failed_page_load';
 
 const workerPath = process.env.EXPO_PUBLIC_BARCODE_WORKER;
 const wasmPath = process.env.BARCODE_READER_WASM;
 
-startPageEarly({
+watchPageScripts(window, UNREACHABLE_MESSAGE);
+
+const stored = startPageEarly({
   slot: earlyStartSlot(),
   storedEntry: (key) => {
     try {
@@ -28,3 +33,8 @@ startPageEarly({
       : undefined,
   readSecrets: () => startEarlySecrets(globalThis.indexedDB, globalThis.crypto?.subtle),
 });
+
+// index.html holds the sign-in screen drawn in at build time (scripts/build/first_paint.mjs), for
+// the first paint of a page that opens on it. This script runs before the rest of the body is parsed: a
+// stored session that opens another screen hides that copy before it can ever be painted.
+if (isRememberedSignIn(stored)) document.documentElement.setAttribute('data-remembered', '');

@@ -9,6 +9,7 @@
 //
 // Each is left in the early start slot for the module that owns it to take.
 import { scannerShowsFirst } from './scanner_first';
+import type { FirstScreenEntries } from '../session/first_screen';
 import type { SessionKey } from '../session/session_store';
 import { decodeEntry } from '../session/stored_entry';
 import { openSecretDb, readSecretUnchanged } from '../session/web_secret_db';
@@ -25,7 +26,8 @@ export interface PageEarlyDeps {
   readSecrets: () => EarlySecrets | undefined;
 }
 
-export function startPageEarly(deps: PageEarlyDeps): void {
+/** Starts what the page can start early; answers the stored entries that choose the first screen. */
+export function startPageEarly(deps: PageEarlyDeps): FirstScreenEntries {
   deps.slot.secrets ??= deps.readSecrets();
   // Read as the session store's peek reads them.
   const isLoggedIn = decodeEntry(deps.storedEntry('isLoggedIn'));
@@ -35,6 +37,7 @@ export function startPageEarly(deps: PageEarlyDeps): void {
     username: typeof username === 'string' ? username : null,
   };
   if (scannerShowsFirst(stored, deps.path)) deps.slot.reader ??= deps.startReader();
+  return stored;
 }
 
 /**

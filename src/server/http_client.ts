@@ -6,13 +6,13 @@
 // own words) goes to the diagnostic log. Nothing is shown here and nothing is retried.
 import { ConnectionFailure } from '../errors';
 import { log } from '../log';
+import { UNREACHABLE_MESSAGE } from './unreachable_message';
 import { encodeUtf8 } from './utf8';
 
 /** How long a request may take from its sending to the end of the reply's body. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const NO_ANSWER_MESSAGE = 'The server did not answer within 30 seconds.';
-export const UNREACHABLE_MESSAGE =
-  'Cannot reach the attendance server. Check your connection and try again.';
+export { UNREACHABLE_MESSAGE };
 
 /** A reply as the callers see it: status, header fields (lower-case names), whole body bytes. */
 export interface HttpReply {

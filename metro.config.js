@@ -156,8 +156,8 @@ config.transformer.appTransformWorker = crypto
 
 // Each import is required where it is first used rather than as its module starts (Expo keeps
 // it off by default), except those of modules with side effects, which the tree-shaking pass
-// keeps in place. On a phone the sign-in screen of a fresh install then runs 654 modules instead
-// of 732 (824 kB of bytecode instead of 863), for 20,532 bytes more of Hermes bytecode (the
+// keeps in place. On a phone the sign-in screen of a fresh install then runs 651 modules instead
+// of 730 (705 kB of bytecode instead of 746), for 20,548 bytes more of Hermes bytecode (the
 // minifier cannot shorten the inlined calls); in the browser the home screen's entry, run once
 // the sign-in screen is idle, runs 37 modules instead of 120, and the cold start is within the
 // noise of main's build without it (0.98x, 0.79x–1.22x in 15 turns; first paint 1.00x).

@@ -10,6 +10,9 @@ const shared = {
       '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
     '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
       '<rootDir>/src/ui/icons/app_icons.ts',
+    // The app's stand-in for the `color` package, as metro.config.js hands it to every importer;
+    // its own test reaches the package by its file (color/index.js) to compare the two.
+    '^color$': '<rootDir>/src/ui/paper/color.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-vector-icons|@material/material-color-utilities|@noble/.*|@scure/.*|date-fns|barcode-detector|zxing-wasm))',

@@ -57,6 +57,11 @@ const FULL_ICON_SETS = new Set([
 // one portal context, and are compiled as the rest of the phone bundle is.
 const PAPER_BUILD = 'react-native-paper/lib/module/';
 const PAPER_SOURCES = 'react-native-paper/src/';
+// @noble/ciphers/aes.js holds every AES mode; the app calls only CBC. Tree shaking drops the
+// other modes but keeps their GHASH module (see src/home/no_ghash.ts), which is given this
+// stand-in instead.
+const NOBLE_AES = /(^|\/)node_modules\/@noble\/ciphers\/aes\.js$/;
+const NO_GHASH = path.join(__dirname, 'src/home/no_ghash.ts');
 // Paper's MD2 palette (some 250 colours) is taken whole by Paper's index, which exports it as a
 // namespace, so the bundler cannot trim it, while Paper's own modules import a handful of its
 // colours by name and nothing the app bundles reads the index's namespace. Every importer, on
@@ -65,6 +70,23 @@ const PAPER_SOURCES = 'react-native-paper/src/';
 const PAPER_MD2_PALETTE =
   /(^|\/)node_modules\/react-native-paper\/(lib\/module|src)\/styles\/themes\/v2\/colors\.(js|tsx)$/;
 const MD2_COLORS = path.join(__dirname, 'src/ui/paper/md2_colors.ts');
+// Paper, the range picker and navigation work out tints with the `color` package, which brings
+// every colour model and their conversions (some 34 KB of phone bytecode with its parser) where
+// they call a handful of its methods on CSS colours. Every importer, on every platform, is given
+// src/ui/paper/color.ts, which gives those methods' results to the digit in about 9 KB
+// (color.test.ts holds it to the package).
+const COLOR_PACKAGE = /(^|\/)node_modules\/color\/index\.js$/;
+const COLOR = path.join(__dirname, 'src/ui/paper/color.ts');
+// hoist-non-react-statics brings react-is 16 of its own, of which it reads ForwardRef, Memo and
+// isMemo: navigation's react-is 19, which the bundles hold anyway, has the same two symbols, and
+// its isMemo answers the same for every component (it differs only for elements, which hoisting
+// is never given). Every importer of the old copy is handed navigation's
+// (src/ui/paper/react_is.test.ts compares the two).
+const NESTED_REACT_IS =
+  /(^|\/)node_modules\/hoist-non-react-statics\/node_modules\/react-is\/index\.js$/;
+const REACT_IS = require.resolve('react-is', {
+  paths: [path.dirname(require.resolve('@react-navigation/core'))],
+});
 // react-native-web warns once, at the first animation that asks for the native driver, that it
 // has none, and Paper asks for it all over (as it should on phones). In the browser the helper
 // that decides is given src/platform/animation/web_animated_helper.ts, which decides the same
@@ -74,12 +96,18 @@ const RNW_NATIVE_ANIMATED_HELPER =
 const WEB_ANIMATED_HELPER = path.join(__dirname, 'src/platform/animation/web_animated_helper.ts');
 // A file named above that is not there (moved, renamed) would leave its substitution silently
 // undone: every build stops instead.
-for (const file of [APP_ICONS, MD2_COLORS, WEB_ANIMATED_HELPER]) {
+for (const file of [APP_ICONS, NO_GHASH, MD2_COLORS, COLOR, WEB_ANIMATED_HELPER]) {
   if (!fs.existsSync(file)) throw new Error(`metro.config.js names ${file}, which does not exist.`);
 }
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (
+    moduleName === './_polyval.js' &&
+    NOBLE_AES.test(context.originModulePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: NO_GHASH };
+  }
   const resolve = defaultResolve ?? context.resolveRequest;
   if (platform !== 'web' && moduleName.startsWith(PAPER_BUILD)) {
     return resolve(context, PAPER_SOURCES + moduleName.slice(PAPER_BUILD.length), platform);
@@ -90,6 +118,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     PAPER_MD2_PALETTE.test(resolved.filePath.replace(/\\/g, '/'))
   ) {
     return { type: 'sourceFile', filePath: MD2_COLORS };
+  }
+  if (resolved.type === 'sourceFile' && COLOR_PACKAGE.test(resolved.filePath.replace(/\\/g, '/'))) {
+    return { type: 'sourceFile', filePath: COLOR };
+  }
+  if (
+    resolved.type === 'sourceFile' &&
+    NESTED_REACT_IS.test(resolved.filePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: REACT_IS };
   }
   if (
     platform === 'web' &&
@@ -119,8 +156,8 @@ config.transformer.appTransformWorker = crypto
 
 // Each import is required where it is first used rather than as its module starts (Expo keeps
 // it off by default), except those of modules with side effects, which the tree-shaking pass
-// keeps in place. On a phone the sign-in screen of a fresh install then runs 660 modules instead
-// of 740 (837 kB of bytecode instead of 880), for 21,536 bytes more of Hermes bytecode (the
+// keeps in place. On a phone the sign-in screen of a fresh install then runs 651 modules instead
+// of 730 (705 kB of bytecode instead of 746), for 20,548 bytes more of Hermes bytecode (the
 // minifier cannot shorten the inlined calls); in the browser the home screen's entry, run once
 // the sign-in screen is idle, runs 37 modules instead of 120, and the cold start is within the
 // noise of main's build without it (0.98x, 0.79x–1.22x in 15 turns; first paint 1.00x).

@@ -237,9 +237,8 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
   // Each check of what must not ship names a twin: a file that it matches, named as the bundle
   // names its modules (from the repository's root). The twin is on disk wherever the thing is
   // installed or written, so a file that moved, or a package that changed its layout, fails here
-  // instead of leaving a check that can no longer match anything. Reanimated is not installed
-  // and a second copy of `color` is what the overrides prevent: their twins are only the shape
-  // of the path that would ship.
+  // instead of leaving a check that can no longer match anything. Reanimated is not installed:
+  // its twin is only the shape of the path that would ship.
   const problems = [];
   for (const [what, shipped, twin, installed = true] of [
     [
@@ -258,13 +257,31 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       'node_modules/react-native-reanimated/src/index.ts',
       false,
     ],
-    // One copy of `color` for Paper, the range picker and navigation (package.json overrides;
-    // src/ui/derived_colors.test.tsx pins what they work out with it).
+    // Paper, the range picker and navigation are handed the app's stand-in for `color`
+    // (src/ui/paper/color.ts, metro.config.js), which takes only its colour names.
     [
-      'a second copy of the colour package',
-      (f) => /\/node_modules\/.+\/node_modules\/color(-convert|-string|-name)?\//.test(f),
-      'node_modules/react-native-paper/node_modules/color/index.js',
-      false,
+      'the colour package or its conversions',
+      (f) => /\/node_modules\/(.+\/node_modules\/)?color(-convert|-string)?\//.test(f),
+      'node_modules/color/index.js',
+    ],
+    // The settings opener calls expo-intent-launcher's native module itself
+    // (src/platform/permissions/settings_opener.ts): its index, with every action, stays out.
+    [
+      "expo-intent-launcher's table of actions",
+      (f) => f.endsWith('/expo-intent-launcher/build/IntentLauncher.js'),
+      'node_modules/expo-intent-launcher/build/IntentLauncher.js',
+    ],
+    // hoist-non-react-statics is handed navigation's react-is in place of its own (metro.config.js).
+    [
+      "hoist-non-react-statics' own react-is",
+      (f) => f.includes('/hoist-non-react-statics/node_modules/react-is/'),
+      'node_modules/hoist-non-react-statics/node_modules/react-is/index.js',
+    ],
+    // The app calls AES-CBC only (src/home/no_ghash.ts).
+    [
+      "noble's GHASH, which only AES-GCM and GCM-SIV use",
+      (f) => f.endsWith('/_polyval.js'),
+      'node_modules/@noble/ciphers/_polyval.js',
     ],
     [
       'a date-fns locale but en-US',

@@ -31,6 +31,8 @@ export const ENTRY_POINTS = [
   // Modules that metro.config.js's resolver hands to a library's import.
   '^src/ui/icons/app_icons\\.ts$',
   '^src/ui/paper/md2_colors\\.ts$',
+  '^src/ui/paper/color\\.ts$',
+  '^src/home/no_ghash\\.ts$',
   '^src/platform/animation/web_animated_helper\.ts$',
   // Type declarations, which TypeScript reads by themselves.
   '\\.d\\.ts$',

@@ -58,6 +58,24 @@ describe('permission gates', () => {
     },
   );
 
+  it('location refused: "Open Settings" opens Android\'s location page (iOS: the app\'s), then the scanner', async () => {
+    const device = journeys.newPhone();
+    device.camera.status = 'granted';
+    device.location.status = 'denied';
+    device.location.canAskAgain = false;
+    const app = await signIn();
+    await app.answerDialog(LOCATION, 'Open Settings');
+    // Back from the settings page with the permission still refused: the gate asks again.
+    await app.see(LOCATION);
+    expect(device.calls.filter((c) => c.startsWith('settings page'))).toEqual(
+      platform() === 'android' ? ['settings page android.settings.LOCATION_SOURCE_SETTINGS'] : [],
+    );
+    device.location.status = 'granted';
+    await app.answerDialog(LOCATION, 'Try Again');
+    await app.cameraReady();
+    expect(app.scannerRunning()).toBe(true);
+  });
+
   it('a new install asks for the camera, then the location, each once', async () => {
     const device = journeys.newPhone();
     const app = await signIn();

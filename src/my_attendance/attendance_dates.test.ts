@@ -1,4 +1,9 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import * as fc from 'fast-check';
+
 import {
+  dayText,
   monthOf,
   pickedRange,
   pickerInitialRange,
@@ -29,6 +34,24 @@ describe('attendance dates', () => {
     expect(rangeText({ start: new Date(2025, 2, 1), end: new Date(2025, 2, 31) })).toBe(
       '01-Mar-2025 - 31-Mar-2025',
     );
+  });
+
+  it.each([
+    ['yyyy-MM-dd', requestDateText],
+    ['dd-MMM-yyyy', dayText],
+  ])("writes %s as date-fns' format does, for any day of years 1 to 9999", (pattern, write) => {
+    const anyMoment = fc.date({
+      min: new Date('0001-01-01T00:00:00Z'),
+      max: new Date('9999-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(anyMoment, (moment) => {
+        expect(write(moment)).toBe(format(moment, pattern, { locale: enUS }));
+      }),
+      { numRuns: 300 },
+    );
+    expect(() => write(new Date(NaN))).toThrow(new RangeError('Invalid time value'));
   });
 
   it('opens the picker on the shown range, ending today when the shown end is later', () => {

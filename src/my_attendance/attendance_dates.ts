@@ -1,6 +1,7 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
+import { lightFormat } from 'date-fns/lightFormat';
 import { startOfDay } from 'date-fns/startOfDay';
+
+import { MONTH_ABBREVIATIONS } from './english_names';
 
 /** A range of whole days: both ends are local midnights, `end` not before `start`. */
 export interface DayRange {
@@ -22,15 +23,25 @@ export function monthOf(now: Date): DayRange {
   };
 }
 
+// Both texts are date-fns' format of their pattern, built from lightFormat (numeric tokens) and
+// en-US's month abbreviations (english_names.ts), as format builds "MMM": format itself, with
+// every token's formatter, costs some 15 KB of phone bytecode. The tests hold each to format's
+// text.
+
 /** "yyyy-MM-dd", the form the records request takes. */
 export function requestDateText(day: Date): string {
-  return format(day, 'yyyy-MM-dd', { locale: enUS });
+  return lightFormat(day, 'yyyy-MM-dd');
+}
+
+/** "dd-MMM-yyyy", as "01-Mar-2025". */
+export function dayText(day: Date): string {
+  const month = MONTH_ABBREVIATIONS[day.getMonth()];
+  return `${lightFormat(day, 'dd')}-${month}-${lightFormat(day, 'yyyy')}`;
 }
 
 /** "01-Mar-2025 - 31-Mar-2025", the range as the bottom bar shows it. */
 export function rangeText(range: DayRange): string {
-  const day = (d: Date) => format(d, 'dd-MMM-yyyy', { locale: enUS });
-  return `${day(range.start)} - ${day(range.end)}`;
+  return `${dayText(range.start)} - ${dayText(range.end)}`;
 }
 
 /** What the picker opens on: the shown range, but never ending after today. */

@@ -1,8 +1,8 @@
 import { isValid } from 'date-fns/isValid';
-import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { JsonValue } from '../server/json';
+import { WEEKDAY_NAMES } from './english_names';
 
 export interface ScanTime {
   /** The moment of the scan, for ordering (local time when the text has no zone). */
@@ -75,7 +75,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** "05-03-2025 Wednesday 02:05 PM": "dd-MM-yyyy EEEE hh:mm a" over the fields as written. */
 export function recordTimeText(time: ScanTime): string {
   const t = time.asWritten;
-  const weekday = enUS.localize.day(t.getUTCDay() as 0 | 1 | 2 | 3 | 4 | 5 | 6, { width: 'wide' });
+  const weekday = WEEKDAY_NAMES[t.getUTCDay()];
   const hours = t.getUTCHours();
   const date = `${two(t.getUTCDate())}-${two(t.getUTCMonth() + 1)}-${String(t.getUTCFullYear()).padStart(4, '0')}`;
   return `${date} ${weekday} ${two(hours % 12 || 12)}:${two(t.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;

@@ -1,12 +1,16 @@
 import * as Camera from 'expo-camera';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { ActivityAction } from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 import { ExpoLocationClient } from './location/location_client';
 import { appPermissions } from './permissions/permissions';
 import { FakeDialogScreen } from '../test_support/fake_permissions';
-import { appSettingsOpener } from './permissions/settings_opener';
+import {
+  appSettingsOpener,
+  createSettingsOpener,
+  LOCATION_SOURCE_SETTINGS,
+} from './permissions/settings_opener';
 
 jest.mock('expo-location', () => ({
   LocationAccuracy: { High: 4 },
@@ -19,14 +23,9 @@ jest.mock('expo-location', () => ({
 jest.mock('expo-camera', () => ({
   Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
 }));
-jest.mock('expo-intent-launcher', () => ({
-  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
-  startActivityAsync: jest.fn(),
-}));
 
 const location = jest.mocked(Location);
 const camera = jest.mocked(Camera.Camera);
-const intents = jest.mocked(IntentLauncher);
 
 afterEach(() => jest.clearAllMocks());
 
@@ -85,20 +84,29 @@ describe('phone settings opener', () => {
   const screen = new FakeDialogScreen([]);
   afterEach(() => expect(screen.shown).toEqual([]));
 
-  it('opens the location settings through an intent', async () => {
-    intents.startActivityAsync.mockResolvedValueOnce({ resultCode: 0 } as never);
-    await appSettingsOpener.openLocationSettings(screen);
-    expect(intents.startActivityAsync).toHaveBeenCalledWith(
-      'android.settings.LOCATION_SOURCE_SETTINGS',
-    );
+  it('opens the location settings through the intent module, as startActivityAsync calls it', async () => {
+    const startActivity = jest.fn(async () => ({ resultCode: 0 }));
+    await createSettingsOpener({ startActivity }).openLocationSettings(screen);
+    expect(startActivity).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS', {});
+    // The package's own name for it, from the table the bundle leaves out.
+    expect(LOCATION_SOURCE_SETTINGS).toBe(ActivityAction.LOCATION_SOURCE_SETTINGS);
     expect(openSettings).not.toHaveBeenCalled();
   });
 
-  it("falls back to the app's page where intents are unavailable", async () => {
-    intents.startActivityAsync.mockRejectedValueOnce(new Error('unavailable on ios'));
-    await appSettingsOpener.openLocationSettings(screen);
+  it.each([
+    ['where the platform has no intents', {}],
+    [
+      'when the intent fails',
+      { startActivity: async () => Promise.reject(new Error('no activity')) },
+    ],
+  ])("falls back to the app's page %s", async (_, launcher) => {
+    await createSettingsOpener(launcher).openLocationSettings(screen);
     expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockClear();
+  });
+
+  it("opens the app's page", async () => {
     await appSettingsOpener.openAppSettings(screen);
-    expect(openSettings).toHaveBeenCalledTimes(2);
+    expect(openSettings).toHaveBeenCalledTimes(1);
   });
 });

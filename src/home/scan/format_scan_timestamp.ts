@@ -1,7 +1,10 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
+import { lightFormat } from 'date-fns/lightFormat';
 
-/** Local wall-clock time as "yyyy-MM-dd HH:mm:ss" (24-hour clock, ASCII digits, no zone). */
+/**
+ * Local wall-clock time as "yyyy-MM-dd HH:mm:ss" (24-hour clock, ASCII digits, no zone). Numeric
+ * tokens only, so date-fns' lightFormat gives what its format gives, without format's locale
+ * machinery (some 15 KB of phone bytecode); the test holds the two to the same text.
+ */
 export function formatScanTimestamp(moment: Date): string {
-  return format(moment, 'yyyy-MM-dd HH:mm:ss', { locale: enUS });
+  return lightFormat(moment, 'yyyy-MM-dd HH:mm:ss');
 }

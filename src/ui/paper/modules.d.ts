@@ -51,3 +51,9 @@ declare module 'react-native-paper/lib/module/components/FAB' {
 declare module 'react-native-paper/lib/module/components/Tooltip/Tooltip' {
   export { Tooltip as default } from 'react-native-paper';
 }
+// The `color` package itself, which its stand-in's test reaches by its file (jest hands `color`
+// to the stand-in, src/ui/paper/color.ts).
+declare module 'color/index.js' {
+  import Color from 'color';
+  export default Color;
+}

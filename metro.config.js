@@ -91,12 +91,17 @@ const REACT_IS = require.resolve('react-is', {
 // has none, and Paper asks for it all over (as it should on phones). In the browser the helper
 // that decides is given src/platform/animation/web_animated_helper.ts, which decides the same
 // without the warning; its own import of the real helper is left alone.
+// React Native's iOS-only modules, which its index names through getters; on Android the app's
+// stand-in (src/platform/ios_only.ts) fails as they would there, for some 8 KB less.
+const IOS_ONLY_MODULES =
+  /(^|\/)node_modules\/react-native\/Libraries\/(ActionSheetIOS\/ActionSheetIOS|PushNotificationIOS\/PushNotificationIOS)\.js$/;
+const IOS_ONLY = path.join(__dirname, 'src/platform/ios_only.ts');
 const RNW_NATIVE_ANIMATED_HELPER =
   /(^|\/)node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/NativeAnimatedHelper\.js$/;
 const WEB_ANIMATED_HELPER = path.join(__dirname, 'src/platform/animation/web_animated_helper.ts');
 // A file named above that is not there (moved, renamed) would leave its substitution silently
 // undone: every build stops instead.
-for (const file of [APP_ICONS, NO_GHASH, MD2_COLORS, COLOR, WEB_ANIMATED_HELPER]) {
+for (const file of [APP_ICONS, NO_GHASH, MD2_COLORS, COLOR, IOS_ONLY, WEB_ANIMATED_HELPER]) {
   if (!fs.existsSync(file)) throw new Error(`metro.config.js names ${file}, which does not exist.`);
 }
 const defaultResolve = config.resolver.resolveRequest;
@@ -127,6 +132,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     NESTED_REACT_IS.test(resolved.filePath.replace(/\\/g, '/'))
   ) {
     return { type: 'sourceFile', filePath: REACT_IS };
+  }
+  if (
+    platform === 'android' &&
+    resolved.type === 'sourceFile' &&
+    IOS_ONLY_MODULES.test(resolved.filePath.replace(/\\/g, '/'))
+  ) {
+    return { type: 'sourceFile', filePath: IOS_ONLY };
   }
   if (
     platform === 'web' &&

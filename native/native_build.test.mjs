@@ -277,6 +277,17 @@ test('the Android JS bundle compiles to Hermes bytecode', () => {
       (f) => f.includes('/hoist-non-react-statics/node_modules/react-is/'),
       'node_modules/hoist-non-react-statics/node_modules/react-is/index.js',
     ],
+    // React Native's iOS-only modules are the app's stand-in on Android (src/platform/ios_only.ts).
+    [
+      "React Native's ActionSheetIOS",
+      (f) => f.endsWith('/Libraries/ActionSheetIOS/ActionSheetIOS.js'),
+      'node_modules/react-native/Libraries/ActionSheetIOS/ActionSheetIOS.js',
+    ],
+    [
+      "React Native's PushNotificationIOS",
+      (f) => f.endsWith('/Libraries/PushNotificationIOS/PushNotificationIOS.js'),
+      'node_modules/react-native/Libraries/PushNotificationIOS/PushNotificationIOS.js',
+    ],
     // The app calls AES-CBC only (src/home/no_ghash.ts).
     [
       "noble's GHASH, which only AES-GCM and GCM-SIV use",

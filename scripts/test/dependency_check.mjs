@@ -33,6 +33,7 @@ export const ENTRY_POINTS = [
   '^src/ui/paper/md2_colors\\.ts$',
   '^src/ui/paper/color\\.ts$',
   '^src/home/no_ghash\\.ts$',
+  '^src/platform/ios_only\\.ts$',
   '^src/platform/animation/web_animated_helper\.ts$',
   // Type declarations, which TypeScript reads by themselves.
   '\\.d\\.ts$',

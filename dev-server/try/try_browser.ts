@@ -3,26 +3,17 @@
 // so that one computer can walk the whole scan. A throwaway profile, removed at the end; the
 // fake-media flags only in this browser. Headed where there is a display, headless (and saying
 // so) where there is none.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
+import { findChromium } from '../../scripts/build/find_chromium.mjs';
 import { rewriteQrVideo, writeQrVideo } from './fake_camera';
 
-/** Chromium from CHROMIUM_PATH or the PATH, as the browser tests find it. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      if (spawnSync(candidate, ['--version'], { stdio: 'ignore' }).status === 0) return candidate;
-    }
-  }
-  return undefined;
-}
+// Chromium from CHROMIUM_PATH or the PATH, found as the build and the browser tests find it.
+export { findChromium };
 
 /** Whether a window can be shown: a display on Linux and the BSDs, always elsewhere. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {

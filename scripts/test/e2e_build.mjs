@@ -17,8 +17,6 @@ import { fileURLToPath } from 'node:url';
 
 import { findChromium } from '../build/find_chromium.mjs';
 
-export { findChromium };
-
 /** A loopback port nothing listens on now, as the system hands out for port 0. */
 export function freePort() {
   return new Promise((resolve, reject) => {

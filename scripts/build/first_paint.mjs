@@ -18,7 +18,7 @@
 // Every request the page makes is answered from the build folder under a loopback origin that
 // nothing listens on (a secure context, as the app's storage needs); anything else is refused,
 // so the build sends nothing anywhere.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -28,18 +28,6 @@ const VIEWPORT = { width: 412, height: 860 };
 /** Answered from the build folder; port 9 (discard) is never served here. */
 const ORIGIN = 'http://127.0.0.1:9';
 const WAIT_MS = 30_000;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
 
 /** The build folder's file for a page address, or undefined (index.html for any other path). */
 function fileFor(outDir, pathname) {
@@ -69,11 +57,8 @@ export async function drawFirstPaint(outDir, executablePath) {
       const url = new URL(route.request().url());
       const file = url.origin === ORIGIN ? fileFor(outDir, url.pathname) : undefined;
       if (!file) return route.abort('blockedbyclient');
-      return route.fulfill({
-        status: 200,
-        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-        body: readFileSync(file),
-      });
+      // Playwright gives the file's content type from its extension.
+      return route.fulfill({ status: 200, path: file });
     });
     const page = await context.newPage();
     page.on('pageerror', (error) => failures.push(error.message));

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { FIRST_PAINT_ATTRIBUTE } from './head_start/first_paint_marks';
 import type { FirstScreenShown, RegisterRoot } from './root_registration_types';
 
 // The browser: the root is registered (and so drawn) once start-up has settled, normally well
@@ -14,5 +15,5 @@ export const registerRoot = ((settled, App) => {
 // the app's first render, which empties the root; its style element goes once the app's own
 // screen is up, so that no rule of the copy outlives it.
 export const firstScreenShown = (() => {
-  document.querySelectorAll('[data-first-paint]').forEach((copy) => copy.remove());
+  document.querySelectorAll(`[${FIRST_PAINT_ATTRIBUTE}]`).forEach((copy) => copy.remove());
 }) satisfies FirstScreenShown;

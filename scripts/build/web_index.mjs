@@ -42,6 +42,7 @@ export function withEarlyScript(html, src) {
   return html.slice(0, at) + tag + html.slice(at);
 }
 
+// The same two names as src/head_start/first_paint_marks.ts, which the page's scripts read.
 /** Marks the pre-drawn first screen and its style element; src/root_registration.web.ts removes them. */
 export const FIRST_PAINT_ATTRIBUTE = 'data-first-paint';
 /** Set on <html> by the early script when the stored session opens a screen other than sign-in. */

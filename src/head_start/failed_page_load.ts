@@ -4,6 +4,7 @@
 // and shows why instead, with a way to load the page again. Chunks the app asks for later are
 // scripts it adds itself (never deferred), which it retries on its own: they are left alone.
 import { background, onBackground, onPrimary, primary } from '../theme_colors.json';
+import { FIRST_PAINT_ATTRIBUTE } from './first_paint_marks';
 
 /** The page's root, emptied, saying `message` with a Try Again that loads the page anew. */
 function showFailure(document: Document, root: HTMLElement, message: string): void {
@@ -56,7 +57,7 @@ export function watchPageScripts(page: Window & typeof globalThis, message: stri
       const root = page.document.getElementById('root');
       const shown = root?.firstElementChild;
       // The app has drawn: whatever failed is not what starts it.
-      if (!root || (shown && !shown.hasAttribute('data-first-paint'))) return;
+      if (!root || (shown && !shown.hasAttribute(FIRST_PAINT_ATTRIBUTE))) return;
       showFailure(page.document, root, message);
     },
     true,

@@ -8,6 +8,7 @@ import { earlyStartSlot } from './slot';
 import { isRememberedSignIn } from '../session/first_screen';
 import { UNREACHABLE_MESSAGE } from '../server/unreachable_message';
 import { watchPageScripts } from './failed_page_load';
+import { REMEMBERED_ATTRIBUTE } from './first_paint_marks';
 
 const workerPath = process.env.EXPO_PUBLIC_BARCODE_WORKER;
 const wasmPath = process.env.BARCODE_READER_WASM;
@@ -37,4 +38,4 @@ const stored = startPageEarly({
 // index.html holds the sign-in screen drawn in at build time (scripts/build/first_paint.mjs), for
 // the first paint of a page that opens on it. This script runs before the rest of the body is parsed: a
 // stored session that opens another screen hides that copy before it can ever be painted.
-if (isRememberedSignIn(stored)) document.documentElement.setAttribute('data-remembered', '');
+if (isRememberedSignIn(stored)) document.documentElement.setAttribute(REMEMBERED_ATTRIBUTE, '');
